@@ -1,0 +1,12 @@
+import type { Kysely } from 'kysely'
+import type { Dialect } from '../connection.js'
+import * as m001 from './001_core.js'
+
+export interface MigrationModule {
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>
+}
+
+// Applied in the order of their names; never edit one that has shipped, add the next instead.
+export const migrations: Record<string, MigrationModule> = {
+  '001_core': m001,
+}

@@ -1,0 +1,49 @@
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  dataDir: string
+  /** unset: SQLite file in dataDir; "postgres://...": PostgreSQL; ":memory:" for tests */
+  databaseUrl: string
+  /** the address the platform is reached at, e.g. https://velmaro.example; empty: taken from each request */
+  publicUrl: string
+  smsDriver: string
+  /** where the built app lives; served from "/" when present */
+  appDir: string
+  /** run-time settings handed to the app ($conf) */
+  client: {
+    mapKey: string
+    imgUrl: string
+    siteUrl: string
+    logoUrl: string
+    placeholderUrl: string
+    servicePhone: string
+    reviewPhones: string[]
+    companyLine: string
+  }
+  /** load demo data into an empty database */
+  seedDemo: boolean
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  return {
+    port: Number(env.PORT || 8080),
+    dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    smsDriver: env.SMS_DRIVER || 'console',
+    appDir: path.resolve(env.APP_DIR || './dist/app'),
+    client: {
+      mapKey: env.MAP_KEY || 'VLMRO-DEMO0-KEY00-AAAAA-BBBBB-CCCCC',
+      imgUrl: env.IMG_URL || '',
+      siteUrl: env.SITE_URL || '',
+      logoUrl: env.LOGO_URL || '/static/images/logo.png',
+      placeholderUrl: env.PLACEHOLDER_URL || '/static/images/placeholder.png',
+      servicePhone: env.SERVICE_PHONE || '400-800-1234',
+      reviewPhones: (env.REVIEW_PHONES ?? '138 0000 9901,138 0000 9902').split(',').map((s) => s.trim()).filter(Boolean),
+      companyLine: env.COMPANY_LINE || 'Velmaro 彩宝交易平台',
+    },
+    seedDemo: env.SEED_DEMO !== '0',
+  }
+}
