@@ -12,6 +12,6 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/runtime-config.js': 'http://localhost:8080' } },
 })

@@ -1,0 +1,282 @@
+// What every browser journey uses: a phone-sized Chromium, the SMS outbox of the server under test,
+// cached API log-ins and screenshots. scripts/e2e.mjs starts the server and sets the environment.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const BASE_URL = (process.env.E2E_BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '')
+export const DATA_DIR = path.resolve(process.env.E2E_DATA_DIR || 'data')
+export const API = `${BASE_URL}/api/client/`
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const SHOTS = path.join(ROOT, 'screenshots')
+const OUTBOX = () => path.join(DATA_DIR, 'sms-outbox.jsonl')
+const SESSIONS = () => path.join(DATA_DIR, 'e2e-sessions.json')
+/** the server lets a number have one code per this many seconds */
+const CODE_INTERVAL_S = 60
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** uncaught errors of the page, in order */
+  errors: string[]
+  close(): Promise<void>
+}
+
+// Records every toast the app shows, so a journey can tell that none appeared even after it is gone.
+function recordToasts() {
+  const w = window as any
+  w.__toasts = [] as string[]
+  const seen = new WeakSet<Element>()
+  const note = (el: Element) => {
+    if (seen.has(el)) return
+    seen.add(el)
+    // read the text once the widget has rendered it
+    setTimeout(() => w.__toasts.push((el.textContent || '').trim()), 0)
+  }
+  const scan = (n: Node) => {
+    if (!(n instanceof Element)) return
+    if (n.matches('.van-toast')) note(n)
+    n.querySelectorAll('.van-toast').forEach(note)
+  }
+  new MutationObserver((list) => {
+    for (const m of list) {
+      if (m.type === 'attributes') {
+        const el = m.target as Element
+        if (el.matches('.van-toast') && (el as HTMLElement).style.display !== 'none') {
+          seen.delete(el)
+          note(el)
+        }
+      } else m.addedNodes.forEach(scan)
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+}
+
+/** A fresh phone: headless Chromium, 375x812 at 2x, touch, zh-CN. */
+export async function openPhone(): Promise<Phone> {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the journeys through `npm run e2e`')
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(recordToasts)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    close: async () => {
+      await context.close().catch(() => {})
+      await browser.close().catch(() => {})
+    },
+  }
+}
+
+/** Opens the app (its first tab, or the page `route` such as "pages/index/user"). */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(route ? `${BASE_URL}/#/${route.replace(/^\//, '')}` : `${BASE_URL}/`, { waitUntil: 'load' })
+}
+
+/** Every toast text shown on this page since it was loaded. */
+export async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as any).__toasts ?? [])])
+}
+
+/** The app's stored value under `key` (the kit stores JSON), or null. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key)
+  if (raw == null) return null
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return raw
+  }
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: path.join(SHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`) })
+}
+
+// ---------------------------------------------------------------- SMS outbox
+
+export interface SmsEntry {
+  mobile: string
+  code: string
+  /** Unix seconds, when the outbox line carries a time */
+  time?: number
+}
+
+function entryOf(line: string): SmsEntry | null {
+  let o: any
+  try {
+    o = JSON.parse(line)
+  } catch {
+    return null
+  }
+  const mobile = String(o.mobile ?? o.phone ?? o.to ?? '')
+  const text = String(o.text ?? o.content ?? o.message ?? '')
+  const code = String(o.code ?? text.match(/\d{4,6}/)?.[0] ?? '')
+  const t = Number(o.time ?? o.ts ?? o.sent_at ?? o.at ?? NaN)
+  return { mobile, code, time: Number.isFinite(t) ? (t > 1e11 ? Math.floor(t / 1000) : t) : undefined }
+}
+
+/** The codes sent to `mobile`, oldest first. */
+export function smsEntries(mobile: string): SmsEntry[] {
+  if (!fs.existsSync(OUTBOX())) return []
+  return fs
+    .readFileSync(OUTBOX(), 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map(entryOf)
+    .filter((e): e is SmsEntry => !!e && e.mobile.replace(/\s+/g, '') === mobile.replace(/\s+/g, ''))
+}
+
+/** The newest code sent to `mobile`; waits up to 5 s for one newer than the `after`-th entry. */
+export async function smsCode(mobile: string, after = -1): Promise<string> {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const list = smsEntries(mobile)
+    if (list.length > after + 1 || (after < 0 && list.length)) {
+      const code = list[list.length - 1].code
+      if (code) return code
+    }
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in ${OUTBOX()}`)
+    await sleep(100)
+  }
+}
+
+/** Waits until the server will send `mobile` another code (one per number per minute). */
+export async function waitForCodeSlot(mobile: string): Promise<void> {
+  const last = smsEntries(mobile).at(-1)
+  if (!last) return
+  const sentAt = last.time ?? Math.floor(fs.statSync(OUTBOX()).mtimeMs / 1000)
+  const wait = (sentAt + CODE_INTERVAL_S + 1) * 1000 - Date.now()
+  if (wait > 0) await sleep(wait)
+}
+
+// ---------------------------------------------------------------- API log-in
+
+export interface ApiSession {
+  token: string
+  userInfo: any
+}
+
+async function call(pathName: string, body: Record<string, string> | null, token?: string): Promise<any> {
+  const headers: Record<string, string> = {}
+  if (token) headers['Authori-zation'] = `Bearer ${token}`
+  let res: Response
+  if (body) {
+    headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+    res = await fetch(API + pathName, { method: 'POST', headers, body: new URLSearchParams(body).toString() })
+  } else {
+    res = await fetch(API + pathName, { headers })
+  }
+  return res.json()
+}
+
+/** Calls the server as `mobile` would (GET when `body` is null, else a form POST). */
+export async function api(pathName: string, body: Record<string, string> | null, mobile?: string): Promise<any> {
+  return call(pathName, body, mobile ? (await apiLogin(mobile)).token : undefined)
+}
+
+function readSessions(): Record<string, ApiSession> {
+  try {
+    return JSON.parse(fs.readFileSync(SESSIONS(), 'utf8'))
+  } catch {
+    return {}
+  }
+}
+
+/** Keeps a session for later journeys (e.g. one made through the log-in screen). */
+export function rememberSession(mobile: string, s: ApiSession): void {
+  const all = readSessions()
+  all[mobile] = s
+  fs.writeFileSync(SESSIONS(), JSON.stringify(all))
+}
+
+// One journey file at a time may log a number in: the lock is a directory (mkdir is atomic).
+async function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const dir = path.join(DATA_DIR, `e2e-lock-${name}`)
+  const deadline = Date.now() + 120_000
+  for (;;) {
+    try {
+      fs.mkdirSync(dir)
+      break
+    } catch {
+      if (Date.now() > deadline) throw new Error(`lock ${dir} held too long`)
+      await sleep(200)
+    }
+  }
+  try {
+    return await fn()
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Logs `mobile` in through the API (code request, outbox, log-in) once per run; later calls, in any
+ * journey file, reuse the token while the server still accepts it.
+ */
+export async function apiLogin(mobile: string): Promise<ApiSession> {
+  return withLock(mobile, async () => {
+    const cached = readSessions()[mobile]
+    if (cached) {
+      const info = await call('user/info', null, cached.token)
+      if (info?.code === 200) return cached
+    }
+    await waitForCodeSlot(mobile)
+    const before = smsEntries(mobile).length
+    const sent = await call('public/getcode', { mobile })
+    if (sent?.code !== 200) throw new Error(`public/getcode ${mobile}: ${JSON.stringify(sent)}`)
+    const code = await smsCode(mobile, before - 1)
+    const res = await call('public/login', { mobile, code })
+    if (res?.code !== 200 || !res.data?.token) throw new Error(`public/login ${mobile}: ${JSON.stringify(res)}`)
+    const s: ApiSession = { token: res.data.token, userInfo: res.data.userInfo }
+    rememberSession(mobile, s)
+    return s
+  })
+}
+
+/**
+ * Opens the app logged in as `mobile`: the token goes into storage as the app keeps it and the
+ * page reloads; resolves once the start-up check of the token ("user/info") has logged the user in.
+ */
+export async function loginAs(page: Page, mobile: string, route = ''): Promise<ApiSession> {
+  const s = await apiLogin(mobile)
+  if (!page.url().startsWith(BASE_URL)) await openApp(page, route)
+  await page.evaluate((token) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.removeItem('userInfo')
+  }, s.token)
+  const checked = page.waitForResponse((r) => r.url().includes('/api/client/user/info'))
+  if (route) await openApp(page, route)
+  await page.reload({ waitUntil: 'load' })
+  await checked
+  await page.waitForFunction(() => !!localStorage.getItem('userInfo'))
+  return s
+}
