@@ -1,0 +1,111 @@
+// The session store: login state, token, user record, the server's client configuration and the two
+// places chosen on the map screens. "token" and "userInfo" in storage mirror the session.
+// The store is wired with the kit (storage) and the request client by configureSession; createUtil
+// does that for the app, the test kit does it on fake parts.
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import type { Kit } from '@/kit/types'
+import type { Conf, Place, RequestClient, UserRecord } from '../types'
+import { createRequest } from '../util/request'
+import { log } from '../log'
+
+/** Names of the two place mutations, through which the map screens call them. */
+export const SET_SELECTED_LOCATION = 'SET_SELECTED_LOCATION'
+export const SET_SELECTED_SEARCH = 'SET_SELECTED_SEARCH'
+
+export interface SessionWiring {
+  kit: Kit
+  conf: Pick<Conf, 'HTTP_REQUEST_URL' | 'TOKENNAME'>
+  /** defaults to a request client of its own on the same kit */
+  request?: RequestClient
+}
+
+export const useSessionStore = defineStore('session', () => {
+  const hasLogin = ref(false)
+  const token = ref<string | null>(null)
+  const userInfo = ref<UserRecord | null>(null)
+  const minConfig = ref<Record<string, any> | null>(null)
+  const selectedLocation = shallowRef<Place | null>(null)
+  const selectedSearch = shallowRef<Place | null>(null)
+
+  // Not state: the platform parts the actions use.
+  let wiring: { kit: Kit; request: RequestClient } | null = null
+
+  function wired(action: string) {
+    if (!wiring) throw new Error(`session store used before configureSession (${action})`)
+    return wiring
+  }
+
+  function configure(w: SessionWiring): void {
+    wiring = { kit: w.kit, request: w.request ?? createRequest(w.kit, w.conf, () => ({ logout })) }
+  }
+
+  function persist(key: string, value: unknown): void {
+    wired(key).kit.storage.setItem(key, value).catch((e) => log('store setItem ' + key, e))
+  }
+
+  function login(p: { token: string; data: UserRecord }): void {
+    persist('token', p.token)
+    persist('userInfo', p.data)
+    token.value = p.token
+    userInfo.value = p.data
+    hasLogin.value = true
+  }
+
+  function logout(): void {
+    const { kit } = wired('logout')
+    kit.storage.removeItem('token')
+    kit.storage.removeItem('userInfo')
+    token.value = null
+    userInfo.value = null
+    hasLogin.value = false
+  }
+
+  function updateUserInfo(p: { data: UserRecord }): void {
+    persist('userInfo', p.data)
+    userInfo.value = p.data
+  }
+
+  function getConfig(): void {
+    wired('getConfig').request.get('home/getconfig').then(
+      (res) => {
+        const config = res.data?.config ?? null
+        persist('minConfig', config)
+        minConfig.value = config
+      },
+      (err) => log('store getConfig', err),
+    )
+  }
+
+  function setSelectedLocation(p: Place | null): void {
+    selectedLocation.value = p
+  }
+
+  function setSelectedSearch(p: Place | null): void {
+    selectedSearch.value = p
+  }
+
+  return {
+    hasLogin,
+    token,
+    userInfo,
+    minConfig,
+    selectedLocation,
+    selectedSearch,
+    configure,
+    login,
+    logout,
+    updateUserInfo,
+    getConfig,
+    [SET_SELECTED_LOCATION]: setSelectedLocation,
+    [SET_SELECTED_SEARCH]: setSelectedSearch,
+  } as const
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>
+
+/** Wires the store with the platform parts its actions need (storage, request client). */
+export function configureSession(w: SessionWiring, store: SessionStore = useSessionStore()): SessionStore {
+  store.configure(w)
+  return store
+}

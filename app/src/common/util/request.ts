@@ -1,0 +1,92 @@
+// The API client: the only road to the server apart from uploads. Every call ends in one of three
+// ways: success (envelope with code 200), failure (refusal envelope or transport error with errMsg),
+// or session end (401/1001: the session is dropped and the caller hears nothing, ever).
+import type { Kit, HttpRequest, TransportError } from '@/kit/types'
+import type { ApiResponse, Conf, GetOptions, RequestClient } from '../types'
+import { log } from '../log'
+
+export const REQUEST_TIMEOUT = 60000
+
+const SESSION_END_CODES = [401, 1001]
+
+/** What the client needs from the session store. */
+export interface SessionEnd {
+  logout(): void
+}
+
+function isOn(v: boolean | number | undefined): boolean {
+  return v === true || v === 1
+}
+
+/** A promise that never settles: after a session end neither continuation of the caller runs. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function asTransportError(e: unknown): TransportError {
+  if (e && typeof e === 'object' && typeof (e as any).errMsg === 'string') return e as TransportError
+  const text = e instanceof Error ? e.message : String(e)
+  return { errMsg: `request:fail ${text}` }
+}
+
+export function createRequest(kit: Kit, conf: Pick<Conf, 'HTTP_REQUEST_URL' | 'TOKENNAME'>, session: () => SessionEnd): RequestClient {
+  // Read at each request, from storage rather than the store: a token revalidated at start-up
+  // already rides on requests before the store has logged the user in.
+  function tokenHeader(): Record<string, string> {
+    const token = kit.storage.getItem('token')
+    return token ? { [conf.TOKENNAME]: 'Bearer ' + token } : {}
+  }
+
+  async function send<T>(req: HttpRequest, masked: boolean, showRefusal: boolean, displayError: boolean): Promise<ApiResponse<T>> {
+    if (masked) kit.ui.showLoading({ title: '', mask: true })
+    let body: any
+    try {
+      body = (await kit.http.request(req)).data
+    } catch (e) {
+      const err = asTransportError(e)
+      if (masked) kit.ui.hideLoading()
+      if (displayError) {
+        log('request ' + req.url, err)
+        kit.ui.showToast({ title: '出错:' + err.errMsg, icon: 'none', mask: false, duration: 1500 })
+      }
+      throw err
+    }
+    if (masked) kit.ui.hideLoading()
+    const code = body && typeof body === 'object' ? body.code : undefined
+    if (SESSION_END_CODES.includes(code)) {
+      session().logout()
+      return never()
+    }
+    if (code !== 200) {
+      if (showRefusal) {
+        const message = body && typeof body === 'object' && body.message != null ? String(body.message) : ''
+        kit.ui.showToast({ title: message, icon: 'none', mask: false, duration: 1500 })
+      }
+      throw body
+    }
+    return body as ApiResponse<T>
+  }
+
+  return {
+    get<T = any>(path: string, params?: Record<string, any> | null, options?: GetOptions) {
+      const req: HttpRequest = {
+        url: conf.HTTP_REQUEST_URL + path,
+        method: 'GET',
+        data: params ?? {},
+        header: { 'Content-Type': 'application/json', ...tokenHeader() },
+        timeout: REQUEST_TIMEOUT,
+      }
+      return send<T>(req, isOn(options?.loading), true, isOn(options?.DISPLAY_ERROR))
+    },
+    post<T = any>(path: string, body?: Record<string, any> | null) {
+      const req: HttpRequest = {
+        url: conf.HTTP_REQUEST_URL + path,
+        method: 'POST',
+        data: body ?? {},
+        header: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...tokenHeader() },
+        timeout: REQUEST_TIMEOUT,
+      }
+      return send<T>(req, true, false, false)
+    },
+  }
+}
