@@ -1,0 +1,106 @@
+import { PageLogic } from '@/common/page'
+import { BILL_DATA, certificateText, orDash, stepDown, stepUp, toSaleLine, type SaleGoods, type SaleLine } from './goods'
+
+/** What the confirmation screen needs from the billing screen below it. */
+interface BillingBelow {
+  search?: () => unknown
+}
+
+export const ISSUE_RETURN_DELAY = 1800
+
+/** "开单销售确认单": checks the chosen goods, then issues the sales order. */
+export class BillConfirmPage extends PageLogic {
+  listData: SaleGoods[] = []
+  remark = ''
+  confirmData: SaleLine[] = []
+  confirmShow = false
+  /** an issue is under way or has gone through: a second tap must not sell the goods twice */
+  issuing = false
+  private returnTimer: ReturnType<typeof setTimeout> | null = null
+
+  onLoad(): void {
+    const stored = this.$util.storage.getItem(BILL_DATA)
+    // our own copy: changes here leave the billing screen's choice alone
+    this.listData = Array.isArray(stored) ? JSON.parse(JSON.stringify(stored)) : []
+  }
+
+  onUnload(): void {
+    if (this.returnTimer) clearTimeout(this.returnTimer)
+    this.returnTimer = null
+  }
+
+  reduceNum(item: SaleGoods): void {
+    stepDown(item)
+  }
+
+  addNum(item: SaleGoods): void {
+    stepUp(item)
+  }
+
+  /** "拆销": only jewellery with pieces in stock may be split. */
+  tear(item: SaleGoods): void {
+    if (Number(item.type) === 1 || (Number(item.type) === 2 && Number(item.number) < 1)) {
+      this.$util.tools.toast('禁止拆销')
+      return
+    }
+    item.is_tear = Number(item.is_tear) === 1 ? 0 : 1
+  }
+
+  del(index: number): void {
+    this.listData.splice(index, 1)
+  }
+
+  /** "提交确认销售单": builds the lines and opens the summary. */
+  submit(): void {
+    this.confirmData = this.listData.map(toSaleLine)
+    this.confirmShow = true
+  }
+
+  /** "撤单想想" and the close icon. */
+  closeConfirm(): void {
+    this.confirmShow = false
+  }
+
+  /** "确认出货". */
+  async issue(): Promise<void> {
+    if (this.issuing) return
+    if (!this.confirmData.length) {
+      this.$util.tools.toast('请重新选择')
+      return
+    }
+    this.issuing = true
+    let res
+    try {
+      res = await this.$util.request.post('admin/product/billing', { value: this.confirmData, remark: this.remark })
+    } catch (e: any) {
+      this.issuing = false
+      if (e && typeof e.message === 'string' && !e.errMsg) this.$util.tools.toast(e.message)
+      return
+    }
+    this.$util.tools.toast(res.message)
+    this.confirmShow = false
+    this.returnTimer = setTimeout(() => {
+      this.returnTimer = null
+      this.confirmData = []
+      const below = this.$util.prePage<BillingBelow | undefined>()
+      if (below && typeof below.search === 'function') below.search()
+      this.$util.route.navigateBack()
+    }, ISSUE_RETURN_DELAY)
+  }
+
+  isTear(item: SaleGoods | SaleLine): boolean {
+    return Number(item.is_tear) === 1
+  }
+
+  goodsStatus(item: SaleGoods): string {
+    return Number(item.is_show) === 1 ? '上架中' : '仅入库'
+  }
+
+  certificateText(item: SaleGoods): string {
+    return certificateText(item)
+  }
+
+  orDash(v: unknown): string {
+    return orDash(v)
+  }
+}
