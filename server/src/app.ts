@@ -5,10 +5,16 @@ import type { Db } from './db/connection.js'
 import { ApiError, SERVER_BUSY } from './http.js'
 import { registerRoutes } from './routes/index.js'
 import { registerStatic } from './static.js'
+import type { Clock } from './services/clock.js'
+import type { SmsGateway } from './services/sms.js'
 
 export interface AppContext {
   settings: Settings
   conn: Db
+  /** Unix seconds; tests replace it to move time */
+  now?: Clock
+  /** where SMS codes go; default: the driver named by settings.smsDriver */
+  sms?: SmsGateway
 }
 
 declare module 'fastify' {
@@ -55,7 +61,13 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     return reply.status(200).send({ code: 500, message: SERVER_BUSY, data: null })
   })
 
-  await app.register(async (api) => registerRoutes(api), { prefix: '/api/client' })
+  await app.register(
+    async (api) => {
+      api.setNotFoundHandler((_req, reply) => reply.status(200).send({ code: 404, message: '接口不存在', data: null }))
+      await registerRoutes(api)
+    },
+    { prefix: '/api/client' },
+  )
   await registerStatic(app, ctx)
   return app
 }

@@ -23,6 +23,11 @@ export interface Settings {
   }
   /** load demo data into an empty database */
   seedDemo: boolean
+  /** review phone numbers may log in with this fixed code; empty: only with a code that was sent */
+  reviewCode: string
+  /** upload size limits, bytes */
+  uploadImageMax: number
+  uploadVideoMax: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -45,5 +50,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       companyLine: env.COMPANY_LINE || 'Velmaro 彩宝交易平台',
     },
     seedDemo: env.SEED_DEMO !== '0',
+    reviewCode: (env.REVIEW_CODE || '').trim(),
+    uploadImageMax: megabytes(env.UPLOAD_IMAGE_MAX_MB, 10),
+    uploadVideoMax: megabytes(env.UPLOAD_VIDEO_MAX_MB, 100),
   }
+}
+
+function megabytes(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return Math.round((Number.isFinite(n) && n > 0 ? n : fallback) * 1024 * 1024)
 }

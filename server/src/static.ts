@@ -1,5 +1,78 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import type { AppContext } from './app.js'
+import type { Settings } from './settings.js'
+import { uploadsDir } from './services/files.js'
+
+/** The run-time settings of the app ($conf), as a script the page loads before the app. */
+export function runtimeConfigScript(settings: Settings): string {
+  const c = settings.client
+  const conf = {
+    baseUrl: settings.publicUrl,
+    mapKey: c.mapKey,
+    imgUrl: c.imgUrl,
+    siteUrl: c.siteUrl,
+    logoUrl: c.logoUrl,
+    placeholderUrl: c.placeholderUrl,
+    servicePhone: c.servicePhone,
+    reviewPhones: c.reviewPhones,
+    companyLine: c.companyLine,
+  }
+  // Safe inside a <script> block and as a script file: no "</script>", no line separators.
+  const json = JSON.stringify(conf).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return `window.__VELMARO_CONF__ = ${json};\n`
+}
+
+const NOT_BUILT = 'Velmaro: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n'
 
 /** The built app, its run-time settings and the uploaded files. */
-export async function registerStatic(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export async function registerStatic(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { settings } = ctx
+  const script = runtimeConfigScript(settings)
+  app.get('/runtime-config.js', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(script),
+  )
+
+  const uploads = uploadsDir(settings.dataDir)
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '30d',
+    immutable: true,
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  const indexFile = path.join(settings.appDir, 'index.html')
+  const built = () => fs.existsSync(indexFile)
+  if (fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'deny',
+      wildcard: true,
+      setHeaders: (reply, file) => {
+        // index.html names the hashed bundles: always revalidate it; the bundles never change.
+        if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+        else if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+
+  // Unknown GET paths outside the API belong to the app (it routes by the address itself).
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0]
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !path.extname(url)
+    if (!isPage) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (!built()) return reply.status(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(indexFile))
+  })
+}

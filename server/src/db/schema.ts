@@ -1,4 +1,164 @@
 // Table types for Kysely. Money is integer fen, weights integer thousandths, times Unix seconds.
+// Each area adds its own tables here; keep the core ones as they are (others build on them).
+import type { Generated, Selectable, Insertable, Updateable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  /** 11 digits, unique */
+  mobile: string
+  username: string
+  avatar: Generated<string>
+  /** 1 normal, 0 locked */
+  status: Generated<number>
+  /** 1 personal, 3 enterprise */
+  role_id: Generated<number>
+  /** 1: owner of a merchant */
+  is_merchant: Generated<number>
+  /** 1: platform administrator */
+  isadmin: Generated<number>
+  /** wallet balance, fen */
+  money: Generated<number>
+  /** the merchant the user belongs to (owner, staff or own application) */
+  merchant_id: number | null
+  /** 1: administrator at merchant level (the owner is one) */
+  merchant_admin: Generated<number>
+  add_time: number
+}
+
+export interface TokensTable {
+  id: Generated<number>
+  user_id: number
+  /** SHA-256 hex of the bearer token; the token itself is never stored */
+  token_hash: string
+  expires_at: number
+  add_time: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  /** sha256(mobile + code), hex */
+  code_hash: string
+  add_time: number
+  expires_at: number
+  /** wrong attempts so far */
+  tries: Generated<number>
+  /** 1 once used or dead */
+  used: Generated<number>
+}
+
+/** The certification record of a merchant (or of an application). */
+export interface MerchantsTable {
+  id: Generated<number>
+  /** user id of the owner / applicant */
+  uid: number
+  /** 0 rejected, 1 under review, 2 and 3 certified */
+  status: Generated<number>
+  company_name: Generated<string>
+  stop_name: Generated<string>
+  main_products: Generated<string>
+  license_image: Generated<string>
+  address: Generated<string>
+  operator: Generated<string>
+  phone: Generated<string>
+  /** merchant number, issued on approval */
+  shop_on: Generated<string>
+  /** region assigned on review */
+  region: Generated<string>
+  add_time: number
+}
+
+export interface ShopsTable {
+  id: Generated<number>
+  merchant_id: number
+  shop_name: string
+  shop_image: Generated<string>
+  province: Generated<string>
+  city: Generated<string>
+  area: Generated<string>
+  address: Generated<string>
+  lat: Generated<string>
+  lng: Generated<string>
+  /** 1 in operation, 0 locked */
+  status: Generated<number>
+  is_del: Generated<number>
+  add_time: number
+}
+
+export interface ShopMembersTable {
+  id: Generated<number>
+  shop_id: number
+  uid: number
+  name: Generated<string>
+  phone: Generated<string>
+  is_admin: Generated<number>
+  status: Generated<number>
+  add_time: number
+}
+
+export interface GemKindsTable {
+  id: Generated<number>
+  title: string
+  name: Generated<string>
+  /** JSON text: GemAttribute[] */
+  attrs: Generated<string>
+  sort: Generated<number>
+}
+
+/** Flat option lists: kind is 'shape' | 'certificate' | 'class' | 'material'. */
+export interface OptionsTable {
+  id: Generated<number>
+  kind: string
+  name: string
+  /** pictogram name (shapes) */
+  image: Generated<string>
+  sort: Generated<number>
+}
+
+/** Articles by category: 1 gem circle posts, 2 help centre, 3 notices. */
+export interface ArticlesTable {
+  id: Generated<number>
+  cid: number
+  title: string
+  image: Generated<string>
+  description: Generated<string>
+  /** HTML */
+  content: Generated<string>
+  views: Generated<number>
+  sort: Generated<number>
+  is_show: Generated<number>
+  add_time: number
+}
+
+/** Fixed content pages: 1 about, 2 user agreement, 3 privacy policy, 4 certification agreement, 5 review guidelines. */
+export interface PagesTable {
+  id: number
+  title: string
+  description: Generated<string>
+  content: Generated<string>
+  add_time: number
+}
+
 export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  sms_codes: SmsCodesTable
+  merchants: MerchantsTable
+  shops: ShopsTable
+  shop_members: ShopMembersTable
+  gem_kinds: GemKindsTable
+  options: OptionsTable
+  articles: ArticlesTable
+  pages: PagesTable
+  // tables of the other areas are declared below this line
   [table: string]: any
 }
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>
+export type MerchantRow = Selectable<MerchantsTable>
+export type ShopRow = Selectable<ShopsTable>
+export type ShopMemberRow = Selectable<ShopMembersTable>
+export type ArticleRow = Selectable<ArticlesTable>
+export type PageRow = Selectable<PagesTable>

@@ -1,0 +1,57 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from '../connection.js'
+import type { Settings } from '../../settings.js'
+import { uploadsDir } from '../../services/files.js'
+import { seedCore } from './core.js'
+import { seedListings } from './listings.js'
+
+/** What the core demo data created, for the areas that seed on top of it. */
+export interface SeedContext {
+  settings: Settings
+  /** the seed's "now", Unix seconds */
+  now: number
+  /** user ids by mobile ("13800000001" ...) */
+  users: Record<string, number>
+  /** merchant ids: main is 13800000002's, second is 13800000008's; applications by applicant mobile */
+  merchants: { main: number; second: number; applications: Record<string, number> }
+  /** shop ids of each merchant, in order (main: 3 branches, second: 1) */
+  shops: { main: number[]; second: number[] }
+  /**
+   * Stores a picture under DATA_DIR/uploads and gives the address the app loads it from. Pass a
+   * function to have the picture drawn only once per process (names must then be unique per picture).
+   */
+  savePicture(name: string, png: Buffer | (() => Buffer)): string
+}
+
+/** The address of a file in DATA_DIR/uploads: absolute with PUBLIC_URL, else site-relative. */
+export function uploadUrl(settings: Settings, name: string): string {
+  return `${settings.publicUrl}/uploads/${name}`
+}
+
+// Demo pictures already drawn in this process (tests seed many databases).
+const drawn = new Map<string, Buffer>()
+
+/** Loads the demo data, only into an empty database (no users yet); returns whether it did. */
+export async function seedDemo(conn: Db, settings: Settings, now = Math.floor(Date.now() / 1000)): Promise<boolean> {
+  const any = await conn.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (any) return false
+  const dir = uploadsDir(settings.dataDir)
+  fs.mkdirSync(dir, { recursive: true })
+  const savePicture = (name: string, png: Buffer | (() => Buffer)) => {
+    if (!/^[a-z0-9][a-z0-9_-]*\.(png|jpg)$/i.test(name)) throw new Error(`bad picture name ${name}`)
+    const file = path.join(dir, name)
+    if (!fs.existsSync(file)) {
+      let bytes = typeof png === 'function' ? drawn.get(name) : png
+      if (!bytes) drawn.set(name, (bytes = (png as () => Buffer)()))
+      fs.writeFileSync(file, bytes)
+    }
+    return uploadUrl(settings, name)
+  }
+  await conn.db.transaction().execute(async (trx) => {
+    const tconn: Db = { ...conn, db: trx }
+    const created = await seedCore(tconn, { settings, now, savePicture })
+    await seedListings(tconn, { settings, now, savePicture, ...created })
+  })
+  return true
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import crypto from 'node:crypto'
+import { ok, badInput, ApiError } from '../http.js'
+import { issueToken, requireUser, LOCKED } from '../services/auth.js'
+import { normaliseMobile, requireMobile, sendCode, smsGateway, verifyCode, type SmsGateway } from '../services/sms.js'
+import { userRecord, ROLE_PERSONAL } from '../services/users.js'
+import { systemClock } from '../services/clock.js'
+import type { AppContext } from '../app.js'
+import type { UserRow } from '../db/schema.js'
+
+const str = (max: number) => ({ type: 'string', maxLength: max })
+
+export const NAME_MAX = 16
+
+/** Display names: trimmed, 1 to 16 characters. */
+export function checkUsername(raw: unknown): string {
+  const name = String(raw ?? '').trim()
+  if (!name) throw badInput('请输入会员昵称')
+  if ([...name].length > NAME_MAX) throw badInput(`会员昵称不能超过${NAME_MAX}个字符`)
+  return name
+}
+
+/** Addresses we accept for pictures: http(s) or a path on this site. */
+export function checkPictureUrl(raw: unknown, field: string): string {
+  const url = String(raw ?? '').trim()
+  if (!/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>/][^\s"'<>]*)$/i.test(url)) throw badInput(`参数错误: ${field}`)
+  return url
+}
+
+/** The client configuration record ("minConfig"). */
+export function clientConfig(ctx: AppContext) {
+  const c = ctx.settings.client
+  return {
+    site_name: 'Velmaro',
+    version: '1.0.4',
+    service_phone: c.servicePhone,
+    site_url: c.siteUrl,
+    logo_url: c.logoUrl,
+    placeholder_url: c.placeholderUrl,
+    img_url: c.imgUrl,
+    company_line: c.companyLine,
+  }
+}
+
+export async function accountRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.ctx
+  const now = () => (ctx.now ?? systemClock)()
+  let gateway: SmsGateway | undefined = ctx.sms
+  const sms = () => (gateway ??= smsGateway(ctx.settings.smsDriver, ctx.settings.dataDir))
+  const db = () => ctx.conn.db
+  const reviewPhones = new Set(ctx.settings.client.reviewPhones.map(normaliseMobile).filter(Boolean))
+  const reviewGate = new ReviewGate(ctx.settings.reviewCode)
+
+  api.get('/home/getconfig', async () => ok({ config: clientConfig(ctx) }))
+
+  api.get(
+    '/user/info',
+    { schema: { querystring: { type: 'object', properties: { lat: str(32), lon: str(32) } } } },
+    async (req) => {
+      const user = await requireUser(req, { allowLocked: true })
+      return ok({ userInfo: await userRecord(db(), user) })
+    },
+  )
+
+  api.post(
+    '/public/getcode',
+    { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: str(32) } } } },
+    async (req) => {
+      const { mobile } = req.body as { mobile: string }
+      await sendCode(ctx.conn, sms(), mobile, now())
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  api.post(
+    '/public/login',
+    { schema: { body: { type: 'object', required: ['mobile', 'code'], properties: { mobile: str(32), code: str(16) } } } },
+    async (req) => {
+      const body = req.body as { mobile: string; code: string }
+      const mobile = requireMobile(body.mobile)
+      const t = now()
+      if (!(reviewPhones.has(mobile) && reviewGate.accept(mobile, body.code, t))) {
+        await verifyCode(db(), mobile, body.code, t)
+      }
+      const user = await findOrCreateUser(ctx, mobile, t)
+      if (user.status !== 1) throw new ApiError(403, LOCKED)
+      const token = await issueToken(db(), user.id, t)
+      return ok({ token, userInfo: await userRecord(db(), user) }, '登录成功')
+    },
+  )
+
+  api.post(
+    '/user/editavatar',
+    {
+      schema: {
+        body: { type: 'object', properties: { url: str(1000), avatar: str(1000) }, anyOf: [{ required: ['url'] }, { required: ['avatar'] }] },
+      },
+    },
+    async (req) => {
+      const user = await requireUser(req)
+      const body = req.body as { url?: string; avatar?: string }
+      const avatar = checkPictureUrl(body.url ?? body.avatar, body.url !== undefined ? 'url' : 'avatar')
+      await db().updateTable('users').set({ avatar }).where('id', '=', user.id).execute()
+      return ok({ avatar }, '修改成功')
+    },
+  )
+
+  api.post(
+    '/user/saveinfo',
+    { schema: { body: { type: 'object', required: ['username', 'code'], properties: { username: str(200), code: str(16) } } } },
+    async (req: FastifyRequest) => {
+      const user = await requireUser(req)
+      const body = req.body as { username: string; code: string }
+      const username = checkUsername(body.username)
+      await verifyCode(db(), user.mobile, body.code, now())
+      await db().updateTable('users').set({ username }).where('id', '=', user.id).execute()
+      return ok({ userInfo: await userRecord(db(), { ...user, username }) }, '保存成功')
+    },
+  )
+}
+
+/**
+ * The fixed code of the review numbers (off unless REVIEW_CODE is set). Like a sent code it may be
+ * guessed wrong only a few times: after 5 misses it is refused for that number for an hour.
+ */
+class ReviewGate {
+  private misses = new Map<string, { n: number; since: number }>()
+  constructor(private code: string) {}
+
+  accept(mobile: string, given: string, now: number): boolean {
+    if (!this.code) return false
+    const m = this.misses.get(mobile)
+    if (m && now - m.since >= 3600) this.misses.delete(mobile)
+    const cur = this.misses.get(mobile)
+    if (cur && cur.n >= 5) return false
+    const a = Buffer.from(this.code)
+    const b = Buffer.from(String(given ?? '').trim())
+    if (a.length === b.length && crypto.timingSafeEqual(a, b)) {
+      this.misses.delete(mobile)
+      return true
+    }
+    this.misses.set(mobile, { n: (cur?.n ?? 0) + 1, since: cur?.since ?? now })
+    return false
+  }
+}
+
+/** The account of the number; an unknown number gets a personal account. */
+async function findOrCreateUser(ctx: AppContext, mobile: string, now: number): Promise<UserRow> {
+  const db = ctx.conn.db
+  const found = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+  if (found) return found
+  await db
+    .insertInto('users')
+    .values({ mobile, username: '用户' + mobile.slice(-4), role_id: ROLE_PERSONAL, add_time: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute()
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+}

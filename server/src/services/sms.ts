@@ -1,0 +1,166 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { Db } from '../db/connection.js'
+import { ApiError, badInput, SERVER_BUSY } from '../http.js'
+import { systemClock } from './clock.js'
+
+export interface SmsGateway {
+  send(mobile: string, text: string, code: string): Promise<void>
+}
+
+export interface SentSms {
+  phone: string
+  text: string
+  code: string
+  time: number
+}
+
+export const CODE_TTL = 5 * 60
+export const RESEND_GAP = 60
+export const DAILY_LIMIT = 10
+export const MAX_TRIES = 5
+
+export const BAD_MOBILE = '请输入正确的手机号码'
+export const BAD_CODE = '验证码错误'
+export const DEAD_CODE = '验证码已失效，请重新获取'
+
+/** Development driver: the message goes to the log and one JSON line to <dataDir>/sms-outbox.jsonl. */
+export function consoleSms(dataDir: string, log: (line: string) => void = console.log): SmsGateway {
+  const file = path.join(dataDir, 'sms-outbox.jsonl')
+  return {
+    async send(mobile, text, code) {
+      log(`[sms] ${mobile}: ${text}`)
+      await fs.promises.mkdir(dataDir, { recursive: true })
+      const line: SentSms = { phone: mobile, text, code, time: Math.floor(Date.now() / 1000) }
+      await fs.promises.appendFile(file, JSON.stringify(line) + '\n')
+    },
+  }
+}
+
+/** Keeps messages in memory (tests). */
+export class MemorySms implements SmsGateway {
+  sent: SentSms[] = []
+  async send(mobile: string, text: string, code: string): Promise<void> {
+    this.sent.push({ phone: mobile, text, code, time: Math.floor(Date.now() / 1000) })
+  }
+  last(mobile: string): SentSms | undefined {
+    for (let i = this.sent.length - 1; i >= 0; i--) if (this.sent[i].phone === mobile) return this.sent[i]
+    return undefined
+  }
+}
+
+export function smsGateway(driver: string, dataDir: string): SmsGateway {
+  if (driver === 'console') return consoleSms(dataDir)
+  throw new Error(`unknown SMS_DRIVER "${driver}" (supported: console)`)
+}
+
+/** Blanks removed; a mainland mobile number is 11 digits starting with 1. */
+export function normaliseMobile(raw: unknown): string | null {
+  const s = String(raw ?? '').replace(/\s+/g, '')
+  return /^1\d{10}$/.test(s) ? s : null
+}
+
+export function requireMobile(raw: unknown): string {
+  const m = normaliseMobile(raw)
+  if (!m) throw badInput(BAD_MOBILE)
+  return m
+}
+
+function codeHash(mobile: string, code: string): string {
+  return crypto.createHash('sha256').update(mobile + code).digest('hex')
+}
+
+/** Start of the calendar day (China time) that holds `now`. */
+export function dayStart(now: number): number {
+  const offset = 8 * 3600
+  return Math.floor((now + offset) / 86400) * 86400 - offset
+}
+
+/**
+ * Sends a fresh 4-digit code: at most one per number every 60 s and 10 a day.
+ * The checks and the insert run in one transaction (serialised per number on PostgreSQL).
+ */
+export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown, now = systemClock()): Promise<void> {
+  const mobile = requireMobile(rawMobile)
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
+  const id = await conn.db.transaction().execute(async (trx) => {
+    if (conn.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + mobile}))`.execute(trx)
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('add_time')
+      .where('mobile', '=', mobile)
+      .orderBy('add_time', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (last && now - last.add_time < RESEND_GAP) {
+      throw new ApiError(429, `请在${RESEND_GAP - (now - last.add_time)}秒后再试`)
+    }
+    const today = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('add_time', '>=', dayStart(now))
+      .executeTakeFirstOrThrow()
+    if (Number(today.n) >= DAILY_LIMIT) throw new ApiError(429, '今日验证码次数已用完，请明天再试')
+    // A new code replaces any earlier one.
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute()
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({ mobile, code_hash: codeHash(mobile, code), add_time: now, expires_at: now + CODE_TTL })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  try {
+    await gateway.send(mobile, `【Velmaro】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`, code)
+  } catch (e) {
+    // Not sent: it must not count against the user's limits.
+    await conn.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    console.error('sms send failed', e)
+    throw new ApiError(500, SERVER_BUSY)
+  }
+}
+
+/**
+ * Accepts the latest live code sent to the number and uses it up; a wrong code costs a try and
+ * the code dies after 5 of them. Throws ApiError 400 otherwise.
+ */
+export async function verifyCode(db: Kysely<Database>, rawMobile: unknown, rawCode: unknown, now = systemClock()): Promise<void> {
+  const mobile = requireMobile(rawMobile)
+  const code = String(rawCode ?? '').trim()
+  if (!code) throw badInput('请输入验证码')
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash'])
+    .where('mobile', '=', mobile)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!row) throw badInput(DEAD_CODE)
+  const given = Buffer.from(codeHash(mobile, code), 'hex')
+  if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    // Conditional update: of two requests racing with the same code only one wins.
+    const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) throw badInput(DEAD_CODE)
+    return
+  }
+  await db
+    .updateTable('sms_codes')
+    .set({
+      tries: sql`tries + 1`,
+      used: sql`case when tries + 1 >= ${MAX_TRIES} then 1 else used end`,
+    })
+    .where('id', '=', row.id)
+    .execute()
+  throw badInput(BAD_CODE)
+}
+
+/** Whether two phone texts name the same number once blanks are removed. */
+export function samePhone(a: string, b: string): boolean {
+  const x = normaliseMobile(a)
+  return !!x && x === normaliseMobile(b)
+}

@@ -1,0 +1,157 @@
+// Test helper: the whole server on a throw-away database, driven through inject.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import qs from 'qs'
+import pg from 'pg'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from './app.js'
+import { openDb, type Db } from './db/connection.js'
+import { migrate } from './db/migrate.js'
+import { readSettings, type Settings } from './settings.js'
+import { MemorySms } from './services/sms.js'
+import { TOKEN_HEADER } from './services/auth.js'
+import { seedDemo } from './db/seed/index.js'
+import type { Envelope } from './http.js'
+
+export interface TestClock {
+  now(): number
+  set(t: number): void
+  advance(seconds: number): void
+}
+
+export interface UploadFile {
+  /** form field name, default "file" */
+  field?: string
+  filename: string
+  contentType?: string
+  data: Buffer
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  conn: Db
+  settings: Settings
+  sms: MemorySms
+  clock: TestClock
+  /** logs in through "public/getcode" + "public/login" with the code the SMS capture received */
+  token(mobile: string): Promise<string>
+  get<T = any>(path: string, query?: Record<string, any> | null, token?: string): Promise<Envelope<T>>
+  post<T = any>(path: string, body?: Record<string, any> | null, token?: string): Promise<Envelope<T>>
+  /** multipart upload to "upload/index" (or another path); the raw response, since refusals are plain text */
+  upload(files: UploadFile[], fields?: Record<string, string>, token?: string, path?: string): Promise<LightMyRequestResponse>
+  close(): Promise<void>
+}
+
+export function authHeader(token?: string): Record<string, string> {
+  return token ? { [TOKEN_HEADER]: `Bearer ${token}` } : {}
+}
+
+/** A multipart/form-data body with the given fields and files. */
+export function multipartBody(fields: Record<string, string>, files: UploadFile[]): { body: Buffer; contentType: string } {
+  const boundary = '----velmaro' + crypto.randomBytes(8).toString('hex')
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.filename}"\r\n` +
+          `Content-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/**
+ * A fresh server: SQLite in memory with a temporary data directory, or, when TEST_DATABASE_URL is a
+ * postgres:// address, a schema of its own on that database (dropped on close).
+ */
+export async function testApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-test-'))
+  const base = readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') } as NodeJS.ProcessEnv)
+  const settings: Settings = { ...base, ...opts.settings, dataDir, client: { ...base.client, ...opts.settings?.client } }
+
+  const pgUrl = process.env.TEST_DATABASE_URL || ''
+  let schema = ''
+  let conn: Db
+  if (/^postgres(ql)?:\/\//.test(pgUrl)) {
+    schema = 't_' + crypto.randomBytes(6).toString('hex')
+    const admin = new pg.Client({ connectionString: pgUrl })
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    await admin.end()
+    const u = new URL(pgUrl)
+    u.searchParams.set('options', `-c search_path=${schema}`)
+    conn = openDb(u.toString(), dataDir)
+  } else {
+    conn = openDb(':memory:', dataDir)
+  }
+  settings.databaseUrl = schema ? pgUrl : ':memory:'
+  await migrate(conn)
+  if (opts.seed) await seedDemo(conn, settings)
+
+  let t = Math.floor(Date.now() / 1000)
+  const clock: TestClock = { now: () => t, set: (v) => void (t = v), advance: (s) => void (t += s) }
+  const sms = new MemorySms()
+  const app = await buildApp({ settings, conn, now: clock.now, sms })
+  const lastCodeAt = new Map<string, number>()
+
+  const get = async (p: string, query?: Record<string, any> | null, token?: string) => {
+    const q = query ? qs.stringify(query) : ''
+    const res = await app.inject({ method: 'GET', url: `/api/client/${p}${q ? '?' + q : ''}`, headers: authHeader(token) })
+    return res.json()
+  }
+  const post = async (p: string, body?: Record<string, any> | null, token?: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/client/${p}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...authHeader(token) },
+      payload: qs.stringify(body ?? {}),
+    })
+    return res.json()
+  }
+
+  return {
+    app,
+    conn,
+    settings,
+    sms,
+    clock,
+    get,
+    post,
+    async token(mobile) {
+      // Keep clear of the resend gap when a test logs the same number in twice.
+      const last = lastCodeAt.get(mobile)
+      if (last !== undefined && t - last < 61) t = last + 61
+      const sent = await post('public/getcode', { mobile })
+      if (sent.code !== 200) throw new Error(`getcode ${mobile}: ${sent.code} ${sent.message}`)
+      lastCodeAt.set(mobile, t)
+      const code = sms.last(mobile.replace(/\s+/g, ''))?.code
+      const res = await post('public/login', { mobile, code })
+      if (res.code !== 200) throw new Error(`login ${mobile}: ${res.code} ${res.message}`)
+      return res.data.token as string
+    },
+    async upload(files, fields = {}, token, p = 'upload/index') {
+      const { body, contentType } = multipartBody(fields, files)
+      return app.inject({ method: 'POST', url: `/api/client/${p}`, headers: { 'content-type': contentType, ...authHeader(token) }, payload: body })
+    },
+    async close() {
+      await app.close()
+      await conn.close()
+      if (schema) {
+        const admin = new pg.Client({ connectionString: pgUrl })
+        await admin.connect()
+        await admin.query(`drop schema if exists ${schema} cascade`)
+        await admin.end()
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
