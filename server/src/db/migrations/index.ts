@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Dialect } from '../connection.js'
 import * as m001 from './001_core.js'
+import * as m002 from './002_stock.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -9,4 +10,5 @@ export interface MigrationModule {
 // Applied in the order of their names; never edit one that has shipped, add the next instead.
 export const migrations: Record<string, MigrationModule> = {
   '001_core': m001,
+  '002_stock': m002,
 }

@@ -1,0 +1,383 @@
+// The stock list and its writes: list with filters, option lists with totals, settings, edit, delete.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { FilterRow, GemKind, ListingOptions, StockTotals } from '../../../protocol/records.js'
+import { badInput, notFound, ok } from '../http.js'
+import { requireScope, shopFilter, type MerchantScope } from '../services/access.js'
+import { DAY_PATTERN, dayRange } from '../services/days.js'
+import { DECIMAL_PATTERN, ct, toFen, toMilli, unitsAtLeast, unitsAtMost, yuan } from '../services/decimal.js'
+import { PRODUCT_COLUMNS, likeEscape, parseSize, productRecord } from '../services/listing.js'
+import { loadListingOptions } from '../services/options.js'
+import { actorName, writeShopLog, type ShopLogType } from '../services/shoplog.js'
+import { systemClock } from '../services/clock.js'
+
+export const NO_PRODUCT = '产品不存在'
+const ALL = '全部'
+
+/** Listing attributes a filter row may narrow by; any other key is not a column and is ignored. */
+export const ATTRIBUTE_FIELDS = ['colour', 'optimize', 'certificate', 'chandi', 'txxy', 'class', 'material'] as const
+
+const decimal = { type: 'string', pattern: DECIMAL_PATTERN, maxLength: 20 }
+const day = { type: 'string', pattern: DAY_PATTERN }
+const sortKey = { type: 'integer', enum: [0, 1, 2], default: 0 }
+const flag = { type: 'integer', enum: [0, 1] }
+
+const stocklistQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 18 },
+    type: { type: 'integer', enum: [1, 2], default: 1 },
+    gem: { type: 'string', maxLength: 64, default: '' },
+    shape: { type: 'string', maxLength: 64, default: '' },
+    popularitySort: sortKey,
+    weightSort: sortKey,
+    priceSort: sortKey,
+    status: { type: 'integer' },
+    shopId: { type: 'integer', minimum: 0, default: 0 },
+    filter: {
+      type: 'object',
+      properties: {
+        min_weight: decimal,
+        max_weight: decimal,
+        min_price: decimal,
+        max_price: decimal,
+        goods_on: { type: 'string', maxLength: 64 },
+        start_date: day,
+        end_date: day,
+      },
+      additionalProperties: { type: 'string', maxLength: 64 },
+      default: {},
+    },
+  },
+} as const
+
+interface StockListQuery {
+  page: number
+  limit: number
+  type: 1 | 2
+  gem: string
+  shape: string
+  popularitySort: 0 | 1 | 2
+  weightSort: 0 | 1 | 2
+  priceSort: 0 | 1 | 2
+  shopId: number
+  filter: Record<string, string | undefined>
+}
+
+function clock(req: FastifyRequest): number {
+  return (req.server.ctx.now ?? systemClock)()
+}
+
+/** A filter value that limits: not empty and not "全部". */
+function limiting(v: string | undefined): v is string {
+  return v !== undefined && v.trim() !== '' && v.trim() !== ALL
+}
+
+/** The WHERE of the stock list, shared by its COUNT and its page query. */
+function stockConditions(eb: ExpressionBuilder<any, any>, scope: MerchantScope, shops: number[], q: StockListQuery, dialect: string) {
+  const f = q.filter ?? {}
+  const conds: Expression<SqlBool>[] = [
+    eb('p.merchant_id', '=', scope.merchantId),
+    eb('p.shop_id', 'in', shops),
+    eb('p.type', '=', q.type),
+    eb('p.is_del', '=', 0),
+  ]
+  if (limiting(q.gem)) conds.push(eb('p.gem', '=', q.gem.trim()))
+  if (limiting(q.shape)) conds.push(eb('p.shape', '=', q.shape.trim()))
+  const bounds: [string | undefined, 'p.weight' | 'p.price', number, '>=' | '<='][] = [
+    [f.min_weight, 'p.weight', 3, '>='],
+    [f.max_weight, 'p.weight', 3, '<='],
+    [f.min_price, 'p.price', 2, '>='],
+    [f.max_price, 'p.price', 2, '<='],
+  ]
+  for (const [text, col, places, op] of bounds) {
+    if (!text || !text.trim()) continue
+    const v = op === '>=' ? unitsAtLeast(text, places) : unitsAtMost(text, places)
+    if (v !== null) conds.push(eb(col, op, v))
+  }
+  for (const field of ATTRIBUTE_FIELDS) {
+    const v = f[field]
+    if (limiting(v)) conds.push(eb(`p.${field}`, '=', v.trim()))
+  }
+  if (f.goods_on && f.goods_on.trim()) {
+    const like = dialect === 'postgres' ? 'ilike' : 'like'
+    conds.push(sql<boolean>`${sql.ref('p.goods_on')} ${sql.raw(like)} ${'%' + likeEscape(f.goods_on.trim()) + '%'} escape '\\'`)
+  }
+  const { from, to } = dayRange(f.start_date, f.end_date, ['filter.start_date', 'filter.end_date'])
+  if (from !== undefined) conds.push(eb('p.add_time', '>=', from))
+  if (to !== undefined) conds.push(eb('p.add_time', '<', to))
+  return eb.and(conds)
+}
+
+/**
+ * The advanced filter rows for a kind: the attribute rows of the chosen gem kind (of every kind, merged by
+ * field, when none is chosen), then certificates and, for jewellery, metals. Each row starts with "全部".
+ */
+export function filterRows(options: ListingOptions, type: 1 | 2, gem: string): FilterRow[] {
+  const kinds: GemKind[] = limiting(gem) ? options.classList.filter((k) => k.title === gem.trim()) : options.classList
+  const rows = new Map<string, FilterRow>()
+  const add = (title: string, field: string, values: string[]) => {
+    if (!(ATTRIBUTE_FIELDS as readonly string[]).includes(field)) return
+    const row = rows.get(field) ?? { title, field, value: [ALL] }
+    for (const v of values) if (v && !row.value.includes(v)) row.value.push(v)
+    rows.set(field, row)
+  }
+  for (const k of kinds) for (const a of k.value ?? []) add(a.name, a.field, a.value ?? [])
+  add('证书', 'certificate', options.specData.certificate)
+  if (type === 2) add('材质', 'material', options.specData.material)
+  return [...rows.values()].filter((r) => r.value.length > 1)
+}
+
+async function stockTotals(db: Kysely<Database>, scope: MerchantScope, type: 1 | 2): Promise<StockTotals> {
+  const totals: StockTotals = { total_show: 0, total_stock: 0, total_sale: 0, total_tear: 0, total_borrow: 0 }
+  if (!scope.shopIds.length) return totals
+  const [counts, tear] = await Promise.all([
+    db
+      .selectFrom('products as p')
+      .select([
+        sql<number>`coalesce(sum(case when p.is_show = 1 then 1 else 0 end), 0)`.as('shown'),
+        sql<number>`coalesce(sum(case when p.is_show = 0 then 1 else 0 end), 0)`.as('stored'),
+        sql<number>`coalesce(sum(case when p.number = 0 then 1 else 0 end), 0)`.as('sold'),
+      ])
+      .where('p.merchant_id', '=', scope.merchantId)
+      .where('p.shop_id', 'in', scope.shopIds)
+      .where('p.type', '=', type)
+      .where('p.is_del', '=', 0)
+      .executeTakeFirst(),
+    db
+      .selectFrom('sales_order_items as i')
+      .innerJoin('sales_orders as o', 'o.id', 'i.order_id')
+      .innerJoin('products as p', 'p.id', 'i.product_id')
+      .select(sql<number>`count(distinct i.product_id)`.as('n'))
+      .where('o.merchant_id', '=', scope.merchantId)
+      .where('o.status', '=', 2)
+      .where('i.is_tear', '=', 1)
+      .where('p.shop_id', 'in', scope.shopIds)
+      .where('p.type', '=', type)
+      .where('p.is_del', '=', 0)
+      .executeTakeFirst(),
+  ])
+  totals.total_show = Number(counts?.shown ?? 0)
+  totals.total_stock = Number(counts?.stored ?? 0)
+  totals.total_sale = Number(counts?.sold ?? 0)
+  totals.total_tear = Number(tear?.n ?? 0)
+  return totals
+}
+
+/** A listing the user may change: of their merchant, in one of their shops, not deleted; else 404. */
+async function ownListing(db: Kysely<Database>, scope: MerchantScope, id: number) {
+  const row = await db
+    .selectFrom('products as p')
+    .select(PRODUCT_COLUMNS)
+    .where('p.id', '=', id)
+    .where('p.merchant_id', '=', scope.merchantId)
+    .where('p.is_del', '=', 0)
+    .executeTakeFirst()
+  if (!row || !scope.shopIds.includes(Number(row.shop_id))) throw notFound(NO_PRODUCT)
+  return row
+}
+
+const label = (row: any) => `【${row.goods_on || '-'} ${row.title || ''}】`.replace(' 】', '】')
+const money = (fen: number) => (Number(fen) > 0 ? `￥${yuan(fen)}` : '询价')
+const sizeText = (s: { x: string; y: string; z: string } | null) => (s ? `${s.x}*${s.y}*${s.z}` : '-')
+
+async function logChange(req: FastifyRequest, scope: MerchantScope, row: any, type: ShopLogType, what: string, db = req.server.ctx.conn.db) {
+  await writeShopLog(db, {
+    merchantId: scope.merchantId,
+    shopId: row.shop_id,
+    uid: scope.user.id,
+    type,
+    content: `${actorName(scope.user)}${what}`,
+    targetId: row.id,
+    at: clock(req),
+  })
+}
+
+export async function stockRoutes(api: FastifyInstance): Promise<void> {
+  const conn = () => api.ctx.conn
+
+  api.get('/admin/product/stocklist', { schema: { querystring: stocklistQuery } }, async (req) => {
+    const scope = await requireScope(req)
+    const q = req.query as StockListQuery
+    const shops = shopFilter(scope, q.shopId)
+    const { db, dialect } = conn()
+    const rowsOf = async (): Promise<{ list: any[]; count: number }> => {
+      if (!shops.length) return { list: [], count: 0 }
+      const where = (eb: ExpressionBuilder<any, any>) => stockConditions(eb, scope, shops, q, dialect)
+      const counted = await db.selectFrom('products as p').select(sql<number>`count(*)`.as('n')).where(where).executeTakeFirst()
+      const count = Number(counted?.n ?? 0)
+      if (!count || (q.page - 1) * q.limit >= count) return { list: [], count }
+      let page = db
+        .selectFrom('products as p')
+        .leftJoin('shops as s', 's.id', 'p.shop_id')
+        .select([...PRODUCT_COLUMNS, 's.shop_name'])
+        .where(where)
+      const dir = (k: number) => (k === 1 ? 'asc' : 'desc')
+      if (q.popularitySort) page = page.orderBy('p.views', dir(q.popularitySort))
+      if (q.weightSort) page = page.orderBy('p.weight', dir(q.weightSort))
+      if (q.priceSort) page = page.orderBy('p.price', dir(q.priceSort))
+      const rows = await page
+        .orderBy('p.add_time', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(q.limit)
+        .offset((q.page - 1) * q.limit)
+        .execute()
+      return { list: rows.map(productRecord), count }
+    }
+    const [found, options] = await Promise.all([rowsOf(), q.page === 1 ? loadListingOptions(db) : null])
+    const filter = options ? filterRows(options, q.type, q.gem) : []
+    return ok({ list: found.list, filter }, '获取成功', found.count)
+  })
+
+  api.get(
+    '/admin/product/stock/getconfig',
+    { schema: { querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1, 2], default: 1 } } } } },
+    async (req) => {
+      const scope = await requireScope(req)
+      const { type } = req.query as { type: 1 | 2 }
+      const db = conn().db
+      const [options, totalInfo] = await Promise.all([loadListingOptions(db), stockTotals(db, scope, type)])
+      return ok({ classList: options.classList, shape: options.specData.shape, specData: options.specData, totalInfo }, '获取成功')
+    },
+  )
+
+  // The settings dialog: price, offer flag, display state and the sold mark. The goods number it carries
+  // is shown there, not edited, so it is left as it is.
+  api.post(
+    '/admin/product/setedit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            goods_on: { type: 'string', maxLength: 64 },
+            price: decimal,
+            is_show: flag,
+            is_sale: flag,
+            is_sold: flag,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const scope = await requireScope(req)
+      const b = req.body as { id: number; price?: string; is_show?: number; is_sale?: number; is_sold?: number }
+      const db = conn().db
+      const row = await ownListing(db, scope, b.id)
+      const set: Record<string, number> = {}
+      const said: string[] = []
+      if (b.price !== undefined) {
+        set.price = toFen(b.price) ?? 0
+        if (set.price !== Number(row.price)) said.push(`价格 ${money(row.price)} → ${money(set.price)}`)
+      }
+      if (b.is_sale !== undefined) {
+        set.is_sale = b.is_sale
+        if (b.is_sale !== Number(row.is_sale)) said.push(b.is_sale ? '设为物价优惠' : '取消物价优惠')
+      }
+      if (b.is_show !== undefined) {
+        set.is_show = b.is_show
+        if (b.is_show !== Number(row.is_show)) said.push(b.is_show ? '上架展示' : '仅入库')
+      }
+      if (b.is_sold !== undefined) {
+        set.is_sold = b.is_sold
+        if (b.is_sold !== Number(row.is_sold)) said.push(b.is_sold ? '标记已出售' : '取消已出售')
+      }
+      if (Object.keys(set).length) {
+        await db.transaction().execute(async (trx) => {
+          await trx.updateTable('products').set({ ...set, update_time: clock(req) }).where('id', '=', row.id).execute()
+          if (said.length) await logChange(req, scope, row, 'product_set', `设置产品${label(row)}：${said.join('，')}`, trx)
+        })
+      }
+      return ok(null, '设置成功')
+    },
+  )
+
+  api.post(
+    '/admin/product/edit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'title', 'number'],
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            type: { type: 'integer', enum: [1, 2] },
+            title: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+            goods_on: { type: 'string', maxLength: 64 },
+            price: decimal,
+            size: { type: 'string', maxLength: 300 },
+            weight: decimal,
+            number: { type: 'string', pattern: '^\\s*\\d{1,9}(\\.0*)?\\s*$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const scope = await requireScope(req)
+      const b = req.body as { id: number; title: string; goods_on?: string; price?: string; size?: string; weight?: string; number: string }
+      const size = readSize(b.size)
+      const db = conn().db
+      const row = await ownListing(db, scope, b.id)
+      const next: Record<string, any> = {
+        title: b.title.trim(),
+        number: Math.trunc(Number(b.number)),
+      }
+      if (b.goods_on !== undefined && b.goods_on.trim()) next.goods_on = b.goods_on.trim()
+      if (b.price !== undefined) next.price = toFen(b.price) ?? 0
+      if (b.weight !== undefined) next.weight = toMilli(b.weight) ?? 0
+      if (size) next.size = JSON.stringify(size)
+      const said: string[] = []
+      const unit = Number(row.type) === 1 ? '粒' : '件'
+      if (next.title !== row.title) said.push(`品名 ${row.title || '-'} → ${next.title}`)
+      if (next.goods_on !== undefined && next.goods_on !== row.goods_on) said.push(`货号 ${row.goods_on || '-'} → ${next.goods_on}`)
+      if (next.weight !== undefined && next.weight !== Number(row.weight)) said.push(`重量 ${ct(row.weight)}ct → ${ct(next.weight)}ct`)
+      if (next.size !== undefined && next.size !== row.size) said.push(`尺寸 ${sizeText(parseSize(row.size))} → ${sizeText(size)}`)
+      if (next.price !== undefined && next.price !== Number(row.price)) said.push(`价格 ${money(row.price)} → ${money(next.price)}`)
+      if (next.number !== Number(row.number)) said.push(`数量 ${row.number}${unit} → ${next.number}${unit}`)
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('products').set({ ...next, update_time: clock(req) }).where('id', '=', row.id).execute()
+        if (said.length) await logChange(req, scope, row, 'product_edit', `修改产品${label(row)}：${said.join('，')}`, trx)
+      })
+      return ok(null, '修改成功')
+    },
+  )
+
+  api.post(
+    '/admin/product/del',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      const scope = await requireScope(req)
+      const { id } = req.body as { id: number }
+      const db = conn().db
+      const row = await ownListing(db, scope, id)
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('products').set({ is_del: 1, update_time: clock(req) }).where('id', '=', row.id).execute()
+        await logChange(req, scope, row, 'product_del', `删除产品${label(row)}`, trx)
+      })
+      return ok(null, '删除成功')
+    },
+  )
+}
+
+/** The size dialog's JSON text; "null" or empty leaves the stored size alone. */
+function readSize(text: string | undefined): { x: string; y: string; z: string } | null {
+  if (text === undefined || text.trim() === '' || text.trim() === 'null') return null
+  let v: any
+  try {
+    v = JSON.parse(text)
+  } catch {
+    v = undefined
+  }
+  const re = new RegExp(DECIMAL_PATTERN)
+  const member = (m: unknown) => (m === undefined || m === null ? '' : String(m).trim())
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw badSize()
+  const size = { x: member(v.x), y: member(v.y), z: member(v.z) }
+  if (![size.x, size.y, size.z].every((m) => m.length <= 12 && re.test(m))) throw badSize()
+  return size
+}
+
+const badSize = () => badInput('参数错误: size')
