@@ -99,13 +99,15 @@ export class UserPage extends PageLogic {
         this.stopRefresh()
         // a reply that lands after a log-out must not bring the old record back into the session
         if (!this.$store.hasLogin) return
-        const data = res.data.userInfo
+        const data = res.data?.userInfo
+        if (!data) return log('user.loadUser reply without a user record', res)
         this.$store.updateUserInfo({ data })
         this.userInfo = this.$store.userInfo ?? data
       },
       (err: any) => {
+        // a refusal's message is already on screen: get shows it itself
         this.stopRefresh()
-        if (err?.message) this.$util.tools.toast(err.message)
+        log('user.loadUser user/info failed', err)
       },
     )
   }
