@@ -1,0 +1,384 @@
+// Stock list: every listing of one kind across the merchant's shops, narrowed by the filter head,
+// sorted three ways, with the settings / edit / delete actions of each tile.
+import { PagedListPage } from '@/common/pagedList'
+import type { ApiResponse } from '@/common/types'
+import type { Query } from '@/kit/types'
+import type { FilterRow, GemKind, ProductRecord, ShapeOption, SpecData, StockConfig, StockTotals } from '@protocol/records'
+import { ShopSheet } from '@/components/ShopPicker'
+import { todayText } from '@/components/DateRangeDialog'
+
+export interface StockFilter {
+  min_weight: string
+  max_weight: string
+  min_price: string
+  max_price: string
+  colour: string
+  optimize: string
+  certificate: string
+  chandi: string
+  goods_on: string
+  start_date: string
+  end_date: string
+  class: string
+  /** keys named by the server's own filter rows */
+  [field: string]: string
+}
+
+export function defaultFilter(): StockFilter {
+  return {
+    min_weight: '',
+    max_weight: '',
+    min_price: '',
+    max_price: '',
+    colour: '全部',
+    optimize: '全部',
+    certificate: '全部',
+    chandi: '全部',
+    goods_on: '',
+    start_date: '',
+    end_date: '',
+    class: '全部',
+  }
+}
+
+export type SortKey = 'popularitySort' | 'weightSort' | 'priceSort'
+
+export interface SettingRecord {
+  id: number
+  goods_on: string
+  price: string
+  is_show: number
+  is_sale: number
+  /** present only once "已出售" was tapped in this dialog */
+  is_sold?: number
+}
+
+export interface EditRecord {
+  id: number
+  type: number
+  title: string
+  goods_on: string
+  price: string
+  size: { x: string; y: string; z: string }
+  weight: string
+  number: string
+}
+
+const TOTAL_KEYS: (keyof StockTotals)[] = ['total_show', 'total_stock', 'total_sale', 'total_tear', 'total_borrow']
+// filter rows come from the server; never let one of them name an object's own machinery
+const UNSAFE_FIELDS = new Set(['__proto__', 'constructor', 'prototype'])
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export class StockPage extends PagedListPage<ProductRecord> {
+  type: 1 | 2 = 1
+  classList: GemKind[] = []
+  shapeList: ShapeOption[] = []
+  specData: Partial<SpecData> = {}
+  totalInfo: Partial<StockTotals> = {}
+  classKey = -1
+  gem = ''
+  shapeKey = -1
+  shape = ''
+  popularitySort = 0
+  weightSort = 0
+  priceSort = 0
+  filter: StockFilter = defaultFilter()
+  filterList: FilterRow[] = []
+  status = 1
+  shopId = 0
+
+  // paged list: 18 a page, the items at `list` of `data`
+  limit = 18
+  protected itemsAt: 'data' | 'list' = 'list'
+
+  // panels and dialogs: each a plain visibility flag
+  showFilter = false
+  shopSheet = new ShopSheet('全部分店')
+  showDate = false
+  dateStart = todayText()
+  dateEnd = todayText()
+  showSetting = false
+  setting: SettingRecord | null = null
+  showEdit = false
+  editing: EditRecord | null = null
+
+  onLoad(query: Query): void {
+    if (String(query.type) === '2') this.type = 2
+    else if (String(query.type) === '1') this.type = 1
+    this.$kit.nav.setNavigationBarTitle(this.type === 2 ? '彩宝首饰库存管理' : '彩宝裸石库存管理')
+    void this.shopSheet.load(this.$util.request)
+    void this.loadConfig()
+    void this.loadList('refresh')
+  }
+
+  async loadConfig(): Promise<void> {
+    try {
+      const res = await this.$util.request.get<StockConfig>('admin/product/stock/getconfig', { type: this.type })
+      if (res.code !== 200 || !res.data) return
+      const d = res.data
+      this.classList = d.classList ?? []
+      this.shapeList = d.shape ?? []
+      this.totalInfo = d.totalInfo ?? {}
+      this.specData = d.specData ?? {}
+    } catch {
+      // the request client already showed a refusal; the head rows and totals stay empty
+    }
+  }
+
+  protected listPath(): string {
+    return 'admin/product/stocklist'
+  }
+
+  protected listParams(): Record<string, any> {
+    return {
+      page: this.page,
+      limit: this.limit,
+      type: this.type,
+      gem: this.gem,
+      shape: this.shape,
+      popularitySort: this.popularitySort,
+      weightSort: this.weightSort,
+      priceSort: this.priceSort,
+      filter: { ...this.filter },
+      status: this.status,
+      shopId: this.shopId,
+    }
+  }
+
+  /** The filter rows come with a non-empty first page only; an empty result keeps the panel's rows. */
+  protected onListReply(res: ApiResponse): void {
+    if (this.page !== 1 || !Number(res.count)) return
+    const rows = res.data?.filter
+    if (Array.isArray(rows)) this.filterList = rows
+  }
+
+  // ---- filter head
+
+  chooseGem(index: number): void {
+    const kind = index >= 0 ? this.classList[index] : undefined
+    this.classKey = kind ? index : -1
+    this.gem = kind ? kind.title : ''
+    void this.loadList('refresh')
+  }
+
+  chooseShape(index: number): void {
+    const shape = this.shapeList[index]
+    if (index === this.shapeKey || !shape) {
+      this.shapeKey = -1
+      this.shape = ''
+    } else {
+      this.shapeKey = index
+      this.shape = shape.name
+    }
+    void this.loadList('refresh')
+  }
+
+  /** Jewellery category row; "全部" is the first entry. */
+  chooseClass(value: string): void {
+    this.filter.class = value
+    void this.loadList('refresh')
+  }
+
+  toggleSort(key: SortKey): void {
+    this[key] = (this[key] + 1) % 3
+    void this.loadList('refresh')
+  }
+
+  toggleFilter(): void {
+    this.showFilter = !this.showFilter
+  }
+
+  /** A tag of a filter row: stored, sent with the next search. */
+  setFilterValue(field: string, value: string): void {
+    if (!field || UNSAFE_FIELDS.has(field)) return
+    this.filter[field] = value
+  }
+
+  resetFilter(): void {
+    this.filter = defaultFilter()
+    this.showFilter = false
+    void this.loadList('refresh')
+  }
+
+  searchFilter(): void {
+    this.showFilter = false
+    void this.loadList('refresh')
+  }
+
+  // ---- footer: shop sheet and date dialog
+
+  openShopSheet(): void {
+    this.shopSheet.open()
+  }
+
+  confirmShop(): void {
+    this.shopId = this.shopSheet.confirm().id
+    void this.loadList('refresh')
+  }
+
+  openDate(): void {
+    this.showDate = true
+  }
+
+  confirmDate(): void {
+    this.showDate = false
+    this.filter.start_date = this.dateStart
+    this.filter.end_date = this.dateEnd
+    void this.loadList('refresh')
+  }
+
+  // ---- tiles
+
+  openDetails(item: ProductRecord): void {
+    this.$util.route.openWin('/pages/shop/product_details/index?id=' + item.id, false)
+  }
+
+  async deleteItem(item: ProductRecord): Promise<void> {
+    const answer = await this.$kit.ui.showModal({ title: '提示', content: '确定要删除？' })
+    if (!answer.confirm) return
+    try {
+      const res = await this.$util.request.post('admin/product/del', { id: item.id })
+      this.$util.tools.toast(res.message)
+      void this.loadList('refresh')
+    } catch (err: any) {
+      if (err && !err.errMsg) this.$util.tools.toast(text(err.message))
+    }
+  }
+
+  // ---- settings dialog ("设置")
+
+  openSetting(item: ProductRecord): void {
+    this.setting = {
+      id: item.id,
+      goods_on: text(item.goods_on),
+      price: text(item.price),
+      is_show: Number(item.is_show) === 1 ? 1 : 0,
+      is_sale: Number(item.is_sale) === 1 ? 1 : 0,
+    }
+    this.showSetting = true
+  }
+
+  toggleSale(): void {
+    if (this.setting) this.setting.is_sale = this.setting.is_sale === 1 ? 0 : 1
+  }
+
+  setShow(value: 0 | 1): void {
+    if (this.setting) this.setting.is_show = value
+  }
+
+  toggleSold(): void {
+    if (this.setting) this.setting.is_sold = this.setting.is_sold === 1 ? 0 : 1
+  }
+
+  closeSetting(): void {
+    this.showSetting = false
+    this.setting = null
+  }
+
+  async confirmSetting(): Promise<void> {
+    const record = this.setting
+    if (!record) return
+    try {
+      const res = await this.$util.request.post('admin/product/setedit', { ...record })
+      this.$util.tools.toast(res.message)
+      this.closeSetting()
+      void this.loadList('refresh')
+    } catch (err: any) {
+      this.closeSetting()
+      if (err && !err.errMsg) this.$util.tools.toast(text(err.message))
+    }
+  }
+
+  // ---- edit dialog ("修改"), on its own copy of the values
+
+  openEdit(item: ProductRecord): void {
+    const size = item.size && typeof item.size === 'object' ? item.size : null
+    this.editing = {
+      id: item.id,
+      type: Number(item.type) || this.type,
+      title: text(item.title),
+      goods_on: text(item.goods_on),
+      price: text(item.price),
+      size: { x: text(size?.x), y: text(size?.y), z: text(size?.z) },
+      weight: text(item.weight),
+      number: text(item.number),
+    }
+    this.showEdit = true
+  }
+
+  closeEdit(): void {
+    this.showEdit = false
+    this.editing = null
+  }
+
+  async confirmEdit(): Promise<void> {
+    const e = this.editing
+    if (!e) return
+    const body = {
+      id: e.id,
+      type: e.type,
+      title: e.title,
+      goods_on: e.goods_on,
+      price: e.price,
+      size: JSON.stringify({ x: e.size.x, y: e.size.y, z: e.size.z }),
+      weight: e.weight,
+      number: e.number,
+    }
+    try {
+      const res = await this.$util.request.post('admin/product/edit', body)
+      this.$util.tools.toast(res.message)
+      this.closeEdit()
+      void this.loadList('refresh')
+    } catch (err: any) {
+      this.closeEdit()
+      if (err && !err.errMsg) this.$util.tools.toast(text(err.message))
+    }
+  }
+
+  // ---- display rules
+
+  unit(): string {
+    return this.type === 2 ? '件' : '粒'
+  }
+
+  priceLine(item: ProductRecord): string {
+    return '￥' + text(item.price) + '/' + text(item.number) + this.unit()
+  }
+
+  isSoldOut(item: ProductRecord): boolean {
+    return Number(item.number) === 0
+  }
+
+  sizeText(item: ProductRecord): string {
+    const s = item.size
+    if (!s || typeof s !== 'object') return ''
+    return `${text(s.x)}*${text(s.y)}*${text(s.z)}`
+  }
+
+  goodsOnText(value: unknown): string {
+    const v = text(value)
+    return v === '' ? '-' : v
+  }
+
+  views(item: ProductRecord): number {
+    return Number(item.views) || 0
+  }
+
+  total(key: keyof StockTotals): number {
+    return Number(this.totalInfo[key]) || 0
+  }
+
+  totals(): { key: keyof StockTotals; caption: string; value: number }[] {
+    const captions = ['上架', '仅入库', '已出售', '已拆销', '借出']
+    return TOTAL_KEYS.map((key, i) => ({ key, caption: captions[i], value: this.total(key) }))
+  }
+
+  sortClass(key: SortKey): string {
+    return ['', 'is-up', 'is-down'][this[key]] ?? ''
+  }
+
+  categoryList(): string[] {
+    return ['全部', ...(this.specData.class ?? [])]
+  }
+}
