@@ -476,7 +476,7 @@ describe('edit dialog', () => {
     const tile = page.list[0]
     page.openEdit(tile)
     page.editing!.title = '改过的名字'
-    page.editing!.size.x = '9.9'
+    page.editing!.size!.x = '9.9'
     page.closeEdit()
     expect(page.list[0].title).toBe('斯里兰卡蓝宝石')
     expect(page.list[0].size).toEqual({ x: '7.1', y: '5.2', z: '3.3' })
@@ -485,7 +485,8 @@ describe('edit dialog', () => {
 
   it.each([
     ['a loose stone', product({ id: 4, type: 1 }), '{"x":"7.1","y":"5.2","z":"3.3"}'],
-    ['a jewel without size', product({ id: 4, type: 2, size: null }), '{"x":"","y":"","z":""}'],
+    ['a jewel without size', product({ id: 4, type: 2, size: null }), 'null'],
+    ['a loose stone without size', product({ id: 4, type: 1, size: null }), '{"x":"","y":"","z":""}'],
   ])('sends %s with size as JSON text, in order', async (_n, tile, size) => {
     const page = await openStock()
     page.openEdit(tile)

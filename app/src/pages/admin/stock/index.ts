@@ -59,7 +59,8 @@ export interface EditRecord {
   title: string
   goods_on: string
   price: string
-  size: { x: string; y: string; z: string }
+  /** null: a listing without a size (jewellery), sent back as such */
+  size: { x: string; y: string; z: string } | null
   weight: string
   number: string
 }
@@ -294,13 +295,15 @@ export class StockPage extends PagedListPage<ProductRecord> {
 
   openEdit(item: ProductRecord): void {
     const size = item.size && typeof item.size === 'object' ? item.size : null
+    const type = Number(item.type) || this.type
     this.editing = {
       id: item.id,
-      type: Number(item.type) || this.type,
+      type,
       title: text(item.title),
       goods_on: text(item.goods_on),
       price: text(item.price),
-      size: { x: text(size?.x), y: text(size?.y), z: text(size?.z) },
+      // loose stones always get the three fields to edit
+      size: size || type === 1 ? { x: text(size?.x), y: text(size?.y), z: text(size?.z) } : null,
       weight: text(item.weight),
       number: text(item.number),
     }
@@ -321,7 +324,7 @@ export class StockPage extends PagedListPage<ProductRecord> {
       title: e.title,
       goods_on: e.goods_on,
       price: e.price,
-      size: JSON.stringify({ x: e.size.x, y: e.size.y, z: e.size.z }),
+      size: JSON.stringify(e.size ? { x: e.size.x, y: e.size.y, z: e.size.z } : null),
       weight: e.weight,
       number: e.number,
     }
