@@ -162,3 +162,129 @@ export type ShopRow = Selectable<ShopsTable>
 export type ShopMemberRow = Selectable<ShopMembersTable>
 export type ArticleRow = Selectable<ArticlesTable>
 export type PageRow = Selectable<PagesTable>
+
+// ---- Stock and sales: listings, sales orders with their lines and logs, the shop log ----
+
+export interface ProductsTable {
+  id: Generated<number>
+  merchant_id: number
+  shop_id: number
+  /** who listed it */
+  uid: Generated<number>
+  /** 1 loose stone, 2 jewellery */
+  type: number
+  goods_on: Generated<string>
+  title: Generated<string>
+  /** JSON text: picture addresses, at most 6; the first is the cover */
+  images: Generated<string>
+  video_url: Generated<string>
+  /** fen; 0 means the price is given on enquiry */
+  price: Generated<number>
+  /** loose stones: 1 by weight, 2 by count */
+  is_price_type: Generated<number>
+  /** pieces in stock; 0 sold out */
+  number: Generated<number>
+  /** thousandths of a carat (jewellery: of a gram of metal) */
+  weight: Generated<number>
+  /** jewellery main stone, thousandths of a carat */
+  zus: Generated<number>
+  fus: Generated<string>
+  /** JSON text {"x","y","z"} in mm, or empty */
+  size: Generated<string>
+  is_sale: Generated<number>
+  is_spec: Generated<number>
+  is_tonghuo: Generated<number>
+  is_certificate: Generated<number>
+  certificate: Generated<string>
+  gem: Generated<string>
+  shape: Generated<string>
+  colour: Generated<string>
+  /** "0" until chosen */
+  optimize: Generated<string>
+  chandi: Generated<string>
+  txxy: Generated<string>
+  class: Generated<string>
+  material: Generated<string>
+  /** 1 on display, 0 warehouse only */
+  is_show: Generated<number>
+  is_sold: Generated<number>
+  /** review: 0 awaiting, 1 normal, 2 locked */
+  status: Generated<number>
+  is_del: Generated<number>
+  views: Generated<number>
+  add_time: number
+  update_time: Generated<number>
+}
+
+/** 0 voided, 1 awaiting review, 2 sold */
+export interface SalesOrdersTable {
+  id: Generated<number>
+  order_on: string
+  merchant_id: number
+  shop_id: number
+  /** who issued it */
+  uid: number
+  remark: Generated<string>
+  status: Generated<number>
+  /** who confirmed or voided it, and when */
+  review_uid: Generated<number>
+  review_time: Generated<number>
+  add_time: number
+}
+
+/** A sold line with the goods facts as they were at the time of sale. */
+export interface SalesOrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  type: number
+  cus_num: number
+  /** thousandths of a carat */
+  cus_weight: Generated<number>
+  is_tear: Generated<number>
+  title: Generated<string>
+  image: Generated<string>
+  goods_on: Generated<string>
+  gem: Generated<string>
+  shape: Generated<string>
+  colour: Generated<string>
+  chandi: Generated<string>
+  weight: Generated<number>
+  price: Generated<number>
+  /** stock before the sale */
+  number: Generated<number>
+  is_certificate: Generated<number>
+  is_show: Generated<number>
+}
+
+export interface SalesOrderLogsTable {
+  id: Generated<number>
+  order_id: number
+  uid: Generated<number>
+  title: Generated<string>
+  add_time: number
+}
+
+export interface ShopLogsTable {
+  id: Generated<number>
+  merchant_id: number
+  shop_id: number
+  uid: Generated<number>
+  /** product_set, product_edit, product_del, sale_issue, sale_confirm, sale_abolish */
+  type: Generated<string>
+  content: Generated<string>
+  /** the listing or order the line is about */
+  target_id: Generated<number>
+  add_time: number
+}
+
+export interface Database {
+  products: ProductsTable
+  sales_orders: SalesOrdersTable
+  sales_order_items: SalesOrderItemsTable
+  sales_order_logs: SalesOrderLogsTable
+  shop_logs: ShopLogsTable
+}
+
+export type ProductRow = Selectable<ProductsTable>
+export type SalesOrderRow = Selectable<SalesOrdersTable>

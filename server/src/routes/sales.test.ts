@@ -233,7 +233,7 @@ describe('order records', () => {
     ['staff see their shops', 'staffA1', {}, ['甲一店 06-11', '甲一店 06-10']],
     ['a day with nothing', 'ownerA', { start_date: '2024-06-12', end_date: '2024-06-12' }, []],
   ])('%s', async (_name, who, q, expected) => {
-    const query = { page: 1, limit: 10, shop_id: 0, ...q }
+    const query: Record<string, any> = { page: 1, limit: 10, shop_id: 0, ...q }
     if (query.shop_id === 'a1') query.shop_id = w.shops.a1
     const res = await get('admin/product/billinglist', query, who)
     expect(res.code).toBe(200)

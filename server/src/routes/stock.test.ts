@@ -142,7 +142,7 @@ describe('stock list filters and sorts', () => {
     ['popularity before weight', { popularitySort: 2, weightSort: 1 }, ['R-150', 'R-200', 'R-100', 'S-120', 's_50%']],
     ['weight before price', { weightSort: 2, priceSort: 1, filter: { max_weight: '1.0' } }, ['R-100', 's_50%']],
   ])('%s', async (_name, q, expected) => {
-    const query = { page: 1, limit: 18, type: 1, status: 1, shopId: 0, ...q }
+    const query: Record<string, any> = { page: 1, limit: 18, type: 1, status: 1, shopId: 0, ...q }
     if (query.shopId === 'a2') query.shopId = w.shops.a2
     const res = await get('admin/product/stocklist', query)
     expect(res.code).toBe(200)
