@@ -256,7 +256,8 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
     stack: pageStack,
   } as unknown as TestEnv
 
-  // -- storage: JSON values like localStorage; absent keys read as ''.
+  // -- storage: JSON values like localStorage; absent keys read as ''. Writes land at once here (the
+  // phone's land a moment later), so tests read what a screen stored without flushing.
   const storage: Kit['storage'] = {
     getItem(key) {
       const raw = data.get(key)
