@@ -37,6 +37,11 @@ export class BillConfirmPage extends PageLogic {
     stepUp(item)
   }
 
+  /** The loose-stone weight field; what is typed is the server's to judge. */
+  setWeight(item: SaleGoods, text: string): void {
+    item.cus_weight = text
+  }
+
   /** "拆销": only jewellery with pieces in stock may be split. */
   tear(item: SaleGoods): void {
     if (Number(item.type) === 1 || (Number(item.type) === 2 && Number(item.number) < 1)) {

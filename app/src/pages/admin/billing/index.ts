@@ -58,6 +58,11 @@ export class BillingPage extends PageLogic {
     stepUp(item)
   }
 
+  /** The loose-stone weight field; what is typed is the server's to judge. */
+  setWeight(item: SaleGoods, text: string): void {
+    item.cus_weight = text
+  }
+
   /** "加入预销售": nothing in stock, nothing to choose. */
   toggleCheck(item: SaleGoods): void {
     if (!(Number(item.number) > 0)) return
