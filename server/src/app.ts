@@ -45,6 +45,12 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (!req.url.startsWith('/api/')) {
+      // Files and pages keep their HTTP status (a refused path stays a 403/404).
+      const status = (err as FastifyError).statusCode ?? 500
+      if (status >= 500) req.log.error(err)
+      return reply.status(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Not Found')
+    }
     if (err instanceof ApiError) {
       return reply.status(200).send({ code: err.code, message: err.message, data: err.data })
     }

@@ -70,6 +70,8 @@ export async function registerStatic(app: FastifyInstance, ctx: AppContext): Pro
   // Unknown GET paths outside the API belong to the app (it routes by the address itself).
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]
+    // The file route catches every path first, so API misses may arrive here too.
+    if (url.startsWith('/api/')) return reply.status(200).send({ code: 404, message: '接口不存在', data: null })
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !path.extname(url)
     if (!isPage) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     if (!built()) return reply.status(200).type('text/plain; charset=utf-8').send(NOT_BUILT)

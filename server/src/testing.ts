@@ -11,7 +11,7 @@ import { openDb, type Db } from './db/connection.js'
 import { migrate } from './db/migrate.js'
 import { readSettings, type Settings } from './settings.js'
 import { MemorySms } from './services/sms.js'
-import { TOKEN_HEADER } from './services/auth.js'
+import { TOKEN_HEADER, userOfToken } from './services/auth.js'
 import { seedDemo } from './db/seed/index.js'
 import type { Envelope } from './http.js'
 
@@ -35,8 +35,11 @@ export interface TestApp {
   settings: Settings
   sms: MemorySms
   clock: TestClock
-  /** logs in through "public/getcode" + "public/login" with the code the SMS capture received */
-  token(mobile: string): Promise<string>
+  /**
+   * Logs in through "public/getcode" + "public/login" with the code the SMS capture received; a token
+   * this helper got earlier for the number is reused while it is valid (pass fresh to log in anew).
+   */
+  token(mobile: string, opts?: { fresh?: boolean }): Promise<string>
   get<T = any>(path: string, query?: Record<string, any> | null, token?: string): Promise<Envelope<T>>
   post<T = any>(path: string, body?: Record<string, any> | null, token?: string): Promise<Envelope<T>>
   /** multipart upload to "upload/index" (or another path); the raw response, since refusals are plain text */
@@ -83,25 +86,27 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
   let conn: Db
   if (/^postgres(ql)?:\/\//.test(pgUrl)) {
     schema = 't_' + crypto.randomBytes(6).toString('hex')
-    const admin = new pg.Client({ connectionString: pgUrl })
-    await admin.connect()
-    await admin.query(`create schema ${schema}`)
-    await admin.end()
     const u = new URL(pgUrl)
     u.searchParams.set('options', `-c search_path=${schema}`)
     conn = openDb(u.toString(), dataDir)
+    // Migrating reads the catalogue of every schema, which fails while another test drops its
+    // schema: migrations share a lock that a drop takes alone.
+    await withPgLock(pgUrl, 'shared', async (admin) => {
+      await admin.query(`create schema ${schema}`)
+      await migrate(conn)
+    })
   } else {
     conn = openDb(':memory:', dataDir)
+    await migrate(conn)
   }
   settings.databaseUrl = schema ? pgUrl : ':memory:'
-  await migrate(conn)
   if (opts.seed) await seedDemo(conn, settings)
 
   let t = Math.floor(Date.now() / 1000)
   const clock: TestClock = { now: () => t, set: (v) => void (t = v), advance: (s) => void (t += s) }
   const sms = new MemorySms()
   const app = await buildApp({ settings, conn, now: clock.now, sms })
-  const lastCodeAt = new Map<string, number>()
+  const tokens = new Map<string, string>()
 
   const get = async (p: string, query?: Record<string, any> | null, token?: string) => {
     const q = query ? qs.stringify(query) : ''
@@ -126,16 +131,18 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
     clock,
     get,
     post,
-    async token(mobile) {
-      // Keep clear of the resend gap when a test logs the same number in twice.
-      const last = lastCodeAt.get(mobile)
-      if (last !== undefined && t - last < 61) t = last + 61
+    async token(mobile, o = {}) {
+      const number = mobile.replace(/\s+/g, '')
+      const known = tokens.get(number)
+      if (known && !o.fresh && (await userOfToken(conn.db, known, t))) return known
+      // Keep clear of the resend gap when the number had a code a moment ago.
+      const last = await conn.db.selectFrom('sms_codes').select('add_time').where('mobile', '=', number).orderBy('add_time', 'desc').executeTakeFirst()
+      if (last && t - last.add_time < 61) t = last.add_time + 61
       const sent = await post('public/getcode', { mobile })
       if (sent.code !== 200) throw new Error(`getcode ${mobile}: ${sent.code} ${sent.message}`)
-      lastCodeAt.set(mobile, t)
-      const code = sms.last(mobile.replace(/\s+/g, ''))?.code
-      const res = await post('public/login', { mobile, code })
+      const res = await post('public/login', { mobile, code: sms.last(number)?.code })
       if (res.code !== 200) throw new Error(`login ${mobile}: ${res.code} ${res.message}`)
+      tokens.set(number, res.data.token)
       return res.data.token as string
     },
     async upload(files, fields = {}, token, p = 'upload/index') {
@@ -145,13 +152,23 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
     async close() {
       await app.close()
       await conn.close()
-      if (schema) {
-        const admin = new pg.Client({ connectionString: pgUrl })
-        await admin.connect()
-        await admin.query(`drop schema if exists ${schema} cascade`)
-        await admin.end()
-      }
+      if (schema) await withPgLock(pgUrl, 'exclusive', (admin) => admin.query(`drop schema if exists ${schema} cascade`))
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+const PG_LOCK = 730_217
+
+async function withPgLock<T>(url: string, mode: 'shared' | 'exclusive', fn: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  const suffix = mode === 'shared' ? '_shared' : ''
+  try {
+    await admin.query(`select pg_advisory_lock${suffix}($1)`, [PG_LOCK])
+    return await fn(admin)
+  } finally {
+    await admin.query(`select pg_advisory_unlock${suffix}($1)`, [PG_LOCK]).catch(() => {})
+    await admin.end()
   }
 }

@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import vm from 'node:vm'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from './testing.js'
+import { runtimeConfigScript } from './static.js'
+import { readSettings } from './settings.js'
+
+describe('the built app', () => {
+  let t: TestApp
+  let appDir: string
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-app-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velmaro</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    t = await testApp({ settings: { appDir } })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/pages/index/user', '/some/deep/link?x=1'])('answers the page %s with index.html, never cached', async (url) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Velmaro</title>')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves the bundles for a long time', async () => {
+    const res = await t.app.inject({ url: '/assets/index-abc123.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each(['/assets/missing.js', '/favicon.ico'])('answers a missing file %s with 404, not the page', async (url) => {
+    expect((await t.app.inject({ url })).statusCode).toBe(404)
+  })
+
+  it('keeps API paths in the envelope', async () => {
+    const res = await t.app.inject({ url: '/api/client/nothing/here' })
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+})
+
+describe('without a build', () => {
+  it('says how to build the app', async () => {
+    const t = await testApp()
+    try {
+      const res = await t.app.inject({ url: '/' })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('/runtime-config.js', () => {
+  it('hands the client settings to the page, not cached', async () => {
+    const t = await testApp({ settings: { publicUrl: 'https://gems.example.com' } })
+    try {
+      const res = await t.app.inject({ url: '/runtime-config.js' })
+      expect(res.headers['content-type']).toContain('javascript')
+      expect(res.headers['cache-control']).toBe('no-cache')
+      const win: any = {}
+      vm.runInNewContext(res.body, { window: win })
+      expect(win.__VELMARO_CONF__).toEqual({
+        baseUrl: 'https://gems.example.com',
+        mapKey: t.settings.client.mapKey,
+        imgUrl: '',
+        siteUrl: '',
+        logoUrl: t.settings.client.logoUrl,
+        placeholderUrl: t.settings.client.placeholderUrl,
+        servicePhone: t.settings.client.servicePhone,
+        reviewPhones: ['138 0000 9901', '138 0000 9902'],
+        companyLine: t.settings.client.companyLine,
+      })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('cannot be broken out of by a setting', () => {
+    const s = readSettings({ COMPANY_LINE: '</script><script>alert(1)</script>\u2028x' } as NodeJS.ProcessEnv)
+    const script = runtimeConfigScript(s)
+    expect(script).not.toMatch(/<\/script|<script|\u2028/)
+    const win: any = {}
+    vm.runInNewContext(script, { window: win })
+    expect(win.__VELMARO_CONF__.companyLine).toBe('</script><script>alert(1)</script>\u2028x')
+  })
+})
