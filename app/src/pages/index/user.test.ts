@@ -212,6 +212,14 @@ describe('loading the user', () => {
     expect(t.stored('userInfo')).toBe('')
   })
 
+  it('a session that starts while the tab is up (start-up revalidation) shows at once', async () => {
+    const { t, page } = openAs(null)
+    t.store.login({ token: 'late', data: demoMerchant })
+    expect(page.shown.username).toBe(demoMerchant.username)
+    expect(page.money()).toBe('1200.00')
+    expect(texts(page.menuEntries())).toContain('彩宝管理')
+  })
+
   it('after a log-out elsewhere the header falls back to the guest record', async () => {
     const { t, page } = openAs(rejected)
     await t.flush()

@@ -10,6 +10,8 @@ export function guestRecord(): Partial<UserRecord> {
   return { avatar: DEFAULT_AVATAR, username: '未登录', mobile: '', money: 0 }
 }
 
+const GUEST = Object.freeze(guestRecord())
+
 export interface Entry {
   text: string
   /** Vant icon name */
@@ -74,6 +76,15 @@ export class UserPage extends PageLogic {
     return this.$store.hasLogin
   }
 
+  /**
+   * The record drawn. Once a session exists it is the session's record, so a log-in that completes
+   * while the tab is up (start-up revalidation) shows at once instead of a half guest header.
+   */
+  get shown(): Partial<UserRecord> {
+    if (!this.hasLogin) return GUEST
+    return this.$store.userInfo ?? this.userInfo
+  }
+
   onShow() {
     if (this.hasLogin) this.loadUser()
     // a session ended elsewhere (log-out, expired token) must not leave the last user's figures on screen
@@ -123,7 +134,7 @@ export class UserPage extends PageLogic {
     this.$util.uploadImageOne({ url: 'upload/index' }, (res) => {
       const url: string = res.data?.url
       if (!url) return
-      const record = this.userInfo
+      const record = this.shown
       const previous = record.avatar
       record.avatar = url
       this.$util.request.post('user/editavatar', { url }).then(
@@ -141,20 +152,20 @@ export class UserPage extends PageLogic {
   // ---- what the screen shows ----
 
   avatarSrc(): string {
-    return (this.hasLogin && this.userInfo.avatar) || DEFAULT_AVATAR
+    return (this.hasLogin && this.shown.avatar) || DEFAULT_AVATAR
   }
 
   money(): number | string {
-    return (this.hasLogin && this.userInfo.money) || 0
+    return (this.hasLogin && this.shown.money) || 0
   }
 
   isMerchantRole(): boolean {
-    return this.hasLogin && Number(this.userInfo.role_id) === 3
+    return this.hasLogin && Number(this.shown.role_id) === 3
   }
 
   /** owner of a certified merchant, or an administrator at merchant level */
   isMerchantManager(): boolean {
-    const u = this.userInfo
+    const u = this.shown
     const merchant = u.merchant
     return (
       (Number(u.role_id) === 3 && Number(u.is_merchant) === 1) ||
@@ -163,7 +174,7 @@ export class UserPage extends PageLogic {
   }
 
   isPlatformAdmin(): boolean {
-    return this.hasLogin && !!this.userInfo && Number(this.userInfo.isadmin) === 1
+    return this.hasLogin && !!this.shown && Number(this.shown.isadmin) === 1
   }
 
   menuEntries(): Entry[] {
@@ -183,7 +194,7 @@ export class UserPage extends PageLogic {
   }
 
   certBlock(): CertBlock {
-    const u = this.userInfo
+    const u = this.shown
     const m = u.merchant
     const record = m && typeof m === 'object' ? m : null
     if (this.hasLogin && Number(u.role_id) === 1 && !m) return 'apply'
