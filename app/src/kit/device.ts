@@ -1,0 +1,64 @@
+// System information, the phone's position and phone calls.
+import type { Position, SystemInfo } from './types'
+
+export function platformOf(userAgent: string, touchPoints = 0): 'android' | 'ios' | 'web' {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS presents itself as a Mac with a touch screen.
+  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'ios'
+  return 'web'
+}
+
+/** The top safe-area inset in px (the status bar drawn over the page), 0 where there is none. */
+function safeAreaTop(doc: Document): number {
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  doc.body.appendChild(probe)
+  const px = parseFloat(doc.defaultView?.getComputedStyle(probe).paddingTop ?? '') || 0
+  probe.remove()
+  return Math.max(0, Math.round(px))
+}
+
+export function createSystem(w: Window = window) {
+  return {
+    getSystemInfo(): Promise<SystemInfo> {
+      return Promise.resolve({
+        statusBarHeight: safeAreaTop(w.document),
+        platform: platformOf(w.navigator.userAgent, w.navigator.maxTouchPoints),
+        windowWidth: w.innerWidth,
+        windowHeight: w.innerHeight,
+      })
+    },
+    upx2px: (n: number) => (n * w.innerWidth) / 750,
+  }
+}
+
+export const LOCATION_TIMEOUT = 10000
+
+export function createLocation(geo: Geolocation | undefined = typeof navigator !== 'undefined' ? navigator.geolocation : undefined) {
+  return {
+    // Browsers give WGS84 coordinates, which is what the app asks for.
+    getLocation(): Promise<Position> {
+      if (!geo) return Promise.reject({ errMsg: 'getLocation:fail not supported' })
+      return new Promise((resolve, reject) => {
+        geo.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => reject({ errMsg: 'getLocation:fail ' + (e.message || `code ${e.code}`) }),
+          { timeout: LOCATION_TIMEOUT, maximumAge: 60000, enableHighAccuracy: false },
+        )
+      })
+    },
+  }
+}
+
+export function createPhone(w: Window = window) {
+  return {
+    makePhoneCall(o: { phoneNumber: string }): Promise<void> {
+      // Only the characters of a dialable number reach the tel: address.
+      const number = String(o.phoneNumber ?? '').replace(/[^\d+*#,;]/g, '')
+      if (!number) return Promise.reject({ errMsg: 'makePhoneCall:fail invalid phone number' })
+      w.location.href = 'tel:' + number
+      return Promise.resolve()
+    },
+  }
+}

@@ -1,0 +1,39 @@
+// The app kit for the browser: the platform every screen and service reaches through `Kit`.
+import type { Kit } from './types'
+import { PageStack, browserHistory, type HistoryPort } from './stack'
+import { createDialogs } from './ui'
+import { createStorage } from './storage'
+import { createHttp, createUpload } from './http'
+import { createMedia } from './media'
+import { createSystem, createLocation, createPhone } from './device'
+
+export interface KitOptions {
+  /** null: no address mirror */
+  history?: HistoryPort | null
+}
+
+export interface BrowserKit {
+  kit: Kit
+  stack: PageStack
+}
+
+export function createKit(o: KitOptions = {}): BrowserKit {
+  const stack = new PageStack(o.history === undefined ? browserHistory() : o.history)
+  const kit: Kit = {
+    nav: stack.navigation(),
+    ui: createDialogs(),
+    storage: createStorage(),
+    http: createHttp(),
+    upload: createUpload(),
+    media: createMedia(),
+    system: createSystem(),
+    location: createLocation(),
+    phone: createPhone(),
+  }
+  return { kit, stack }
+}
+
+export { PageStack, browserHistory }
+export type { HistoryPort }
+export type { KitPage } from './stack'
+export { PAGE_ENV_KEY, STACK_KEY, PAGE_KEY } from './keys'

@@ -1,0 +1,31 @@
+// Entry point: the app-wide widgets, $conf / $util / $store for every page, then the start-up.
+import 'vant/lib/index.css'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import type { PageEnv } from '@/common/types'
+import { createUtil } from '@/common/util/util'
+import { useSessionStore } from '@/common/store'
+import { date, hideTel } from '@/common/filters'
+import { startApp } from './App'
+import { conf } from './config'
+import { createKit, PAGE_ENV_KEY, STACK_KEY } from './kit'
+import KitRoot from './kit/KitRoot.vue'
+import CustomNavBar from './kit/CustomNavBar.vue'
+
+const { kit, stack } = createKit()
+const app = createApp(KitRoot)
+const pinia = createPinia()
+app.use(pinia)
+
+const store = useSessionStore(pinia)
+const util = createUtil(kit, store, conf)
+const env: PageEnv = { $util: util, $store: store, $conf: conf, $kit: kit }
+
+app.provide(PAGE_ENV_KEY, env)
+app.provide(STACK_KEY, stack)
+Object.assign(app.config.globalProperties, { $conf: conf, $util: util, $store: store, date, hideTel })
+app.component('CustomNavBar', CustomNavBar)
+
+stack.start()
+app.mount('#app')
+startApp(env)
