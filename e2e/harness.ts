@@ -280,3 +280,57 @@ export async function loginAs(page: Page, mobile: string, route = ''): Promise<A
   await page.waitForFunction(() => !!localStorage.getItem('userInfo'))
   return s
 }
+
+// ---------------------------------------------------------------- finding things by their text
+
+/** The first visible element showing exactly `text` (pages lower in the stack stay mounted, hidden). */
+export function visibleText(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first()
+}
+
+/** Waits until `text` is on screen and returns it. */
+export async function see(page: Page, text: string | RegExp, timeout = 10_000) {
+  const el = visibleText(page, text)
+  await el.waitFor({ state: 'visible', timeout })
+  return el
+}
+
+/** Waits until no visible element shows `text`. */
+export async function notSee(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout })
+}
+
+/** Taps what shows `text`. */
+export async function tap(page: Page, text: string | RegExp): Promise<void> {
+  await (await see(page, text)).tap()
+}
+
+// ---------------------------------------------------------------- the kit's frame
+
+/** The page on top of the stack (the only one shown). */
+export function topPage(page: Page) {
+  return page.locator('section.kit-page').filter({ visible: true }).first()
+}
+
+/** The registry path of the page on top, e.g. "pages/index/user". */
+export async function currentRoute(page: Page): Promise<string> {
+  return (await topPage(page).getAttribute('data-route', { timeout: 10_000 })) ?? ''
+}
+
+/** The title in the navigation bar of the page on top. */
+export async function navTitle(page: Page): Promise<string> {
+  const title = topPage(page).locator('.van-nav-bar__title')
+  return (await title.count()) ? ((await title.first().textContent()) ?? '').trim() : ''
+}
+
+/** Taps a tab of the tab bar by its label. */
+export async function tapTab(page: Page, text: string): Promise<void> {
+  await page.locator('.kit-tabbar').filter({ visible: true }).getByText(text, { exact: true }).tap()
+}
+
+/** Types digits on the on-screen number keyboard. */
+export async function typeOnKeyboard(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard').filter({ visible: true })
+  await keyboard.waitFor({ state: 'visible' })
+  for (const d of digits) await keyboard.getByText(d, { exact: true }).tap()
+}
