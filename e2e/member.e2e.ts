@@ -1,5 +1,6 @@
 // The member centre as each demo role sees it, the account centre and my shop, on a phone.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import {
   openPhone, openApp, loginAs, see, notSee, tap, topPage, currentRoute, navTitle, toasts, stored,
@@ -89,6 +90,33 @@ describe('member centre by role', () => {
     expect(await shows(page, '申请企业认证获取更多服务功能')).toBe(cert === '企业认证申请' || cert === '重新认证')
     await shot(page, `member-${mobile}`)
     expect(await toasts(page)).toEqual([])
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('avatar', () => {
+  it('a picture picked from the avatar is uploaded, shown and kept by the server', async () => {
+    const { page } = phone
+    await loginAs(page, '13800000007', 'pages/index/user')
+    const avatar = page.locator('img.avatar')
+    const before = await avatar.getAttribute('src')
+    const chooser = page.waitForEvent('filechooser')
+    const saved = page.waitForResponse((r) => r.url().includes('/api/client/user/editavatar'))
+    await avatar.tap()
+    await (await chooser).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: fs.readFileSync(new URL('../app/src/static/images/kuc1.png', import.meta.url)),
+    })
+    expect((await (await saved).json()).code).toBe(200)
+    const after = await avatar.getAttribute('src')
+    expect(after).not.toBe(before)
+    expect(after).not.toBe('/static/images/avatar.png')
+
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/client/user/info'))
+    await page.reload({ waitUntil: 'load' })
+    await reloaded
+    await expect.poll(() => avatar.getAttribute('src')).toBe(after)
     expect(phone.errors).toEqual([])
   })
 })
