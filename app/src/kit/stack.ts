@@ -36,11 +36,19 @@ export interface HistoryPort {
 }
 
 export function browserHistory(w: Window = window): HistoryPort {
+  // Browsers refuse history writes beyond a rate limit; the app goes on without its mirror then.
+  const guarded = (what: string, f: () => void) => {
+    try {
+      f()
+    } catch (e) {
+      log('kit history ' + what, e)
+    }
+  }
   return {
     state: () => w.history.state,
     hash: () => w.location.hash,
-    push: (s, url) => w.history.pushState(s, '', url),
-    replace: (s, url) => w.history.replaceState(s, '', url),
+    push: (s, url) => guarded('push', () => w.history.pushState(s, '', url)),
+    replace: (s, url) => guarded('replace', () => w.history.replaceState(s, '', url)),
     back: () => w.history.back(),
     listen(onPop) {
       const h = (e: PopStateEvent) => onPop(e.state)
