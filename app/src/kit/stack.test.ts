@@ -116,7 +116,8 @@ describe('page stack', () => {
     expect(h.take()).toEqual(['recharge/rechargelog unload', 'recharge/recharge unload', 'users/balance show'])
     await h.stack.navigateBack(9)
     expect(h.routes()).toEqual(['pages/index/index'])
-    await expect(h.stack.navigateBack()).rejects.toHaveProperty('errMsg')
+    await h.stack.navigateBack()
+    expect(h.routes()).toEqual(['pages/index/index'])
   })
 
   it.each([

@@ -247,7 +247,11 @@ export class PageStack {
 
   navigateBack(delta = 1): Promise<void> {
     const above = this.view.stack.length - 1
-    if (above < 1) return failure('navigateBack', 'cannot navigate back at first page.')
+    if (above < 1) {
+      // Nothing below: the page stays (callers rarely expect a refusal here).
+      log('kit navigateBack', 'at the first page')
+      return Promise.resolve()
+    }
     const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), above)
     this.close(n)
     return Promise.resolve()
