@@ -18,14 +18,15 @@ describe('storage', () => {
     expect(s.getItem('user_latitude')).toBe(25.04)
   })
 
-  it('writes later, with the value as it was when asked', async () => {
+  it('saves later, with the value as it was when asked, and reads it back at once', async () => {
     const s = createStorage()
     const user = { username: 'old' }
     const written = s.setItem('userInfo', user)
     user.username = 'changed'
-    expect(s.getItem('userInfo')).toBe('')
-    await written
+    expect(localStorage.getItem('userInfo')).toBeNull()
     expect(s.getItem('userInfo')).toEqual({ username: 'old' })
+    await written
+    expect(JSON.parse(localStorage.getItem('userInfo') as string)).toEqual({ username: 'old' })
   })
 
   it('removes at once, and a pending older write does not bring the key back', async () => {

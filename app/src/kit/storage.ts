@@ -7,11 +7,14 @@ export function createStorage(backend: Backend = window.localStorage): Storage {
   // Per key, the number of the latest write or removal: a write that was overtaken by a later
   // write or a removal of its key is dropped, so a removal is never undone by an older write.
   const latest = new Map<string, number>()
+  // Values written but not yet saved: a screen that writes a key and opens the next screen, which
+  // reads it at once (the "bill_data" hand-over), must find the value it just wrote.
+  const pending = new Map<string, string>()
   let counter = 0
 
   return {
     getItem(key) {
-      const raw = backend.getItem(key)
+      const raw = pending.has(key) ? (pending.get(key) as string) : backend.getItem(key)
       if (raw === null) return ''
       try {
         return JSON.parse(raw)
@@ -30,10 +33,12 @@ export function createStorage(backend: Backend = window.localStorage): Storage {
       } catch (e) {
         return Promise.reject(e)
       }
+      pending.set(key, text)
       return new Promise<void>((resolve, reject) => {
         setTimeout(() => {
           if (latest.get(key) !== n) return resolve()
           latest.delete(key)
+          pending.delete(key)
           try {
             backend.setItem(key, text)
             resolve()
@@ -45,6 +50,7 @@ export function createStorage(backend: Backend = window.localStorage): Storage {
     },
     removeItem(key) {
       latest.set(key, ++counter)
+      pending.delete(key)
       backend.removeItem(key)
     },
   }
