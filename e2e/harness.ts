@@ -27,34 +27,44 @@ export interface Phone {
   close(): Promise<void>
 }
 
-// Records every toast the app shows, so a journey can tell that none appeared even after it is gone.
-function recordToasts() {
-  const w = window as any
-  w.__toasts = [] as string[]
-  const seen = new WeakSet<Element>()
-  const note = (el: Element) => {
-    if (seen.has(el)) return
-    seen.add(el)
-    // read the text once the widget has rendered it
-    setTimeout(() => w.__toasts.push((el.textContent || '').trim()), 0)
+// Records every toast the app shows, loading masks aside: each time one appears or changes its text,
+// so a journey can tell that none appeared even after it is gone. The same text shown again while
+// it is still on screen leaves no trace in the page and is recorded once.
+// Plain text, not a function: transpilers may wrap functions in helpers that the page lacks.
+const RECORD_TOASTS = `(() => {
+  const shown = (window.__toasts = [])
+  const last = new WeakMap()
+  const pending = new Set()
+  const check = (el) => {
+    pending.delete(el)
+    // the loading mask is drawn by the same widget; it is no toast
+    const on = el.isConnected && el.style.display !== 'none' && !el.classList.contains('van-toast--loading')
+    const text = (el.textContent || '').trim()
+    const was = last.get(el)
+    if (on && (!was || !was.on || was.text !== text)) shown.push(text)
+    last.set(el, { on, text })
   }
-  const scan = (n: Node) => {
-    if (!(n instanceof Element)) return
-    if (n.matches('.van-toast')) note(n)
-    n.querySelectorAll('.van-toast').forEach(note)
+  const later = (el) => {
+    if (pending.has(el)) return
+    pending.add(el)
+    setTimeout(() => check(el), 0)
+  }
+  const toastOf = (n) => {
+    const el = n instanceof Element ? n : n.parentElement
+    return el ? el.closest('.van-toast') : null
   }
   new MutationObserver((list) => {
     for (const m of list) {
-      if (m.type === 'attributes') {
-        const el = m.target as Element
-        if (el.matches('.van-toast') && (el as HTMLElement).style.display !== 'none') {
-          seen.delete(el)
-          note(el)
-        }
-      } else m.addedNodes.forEach(scan)
+      const t = toastOf(m.target)
+      if (t) later(t)
+      for (const n of m.addedNodes) {
+        if (!(n instanceof Element)) continue
+        if (n.matches('.van-toast')) later(n)
+        n.querySelectorAll('.van-toast').forEach(later)
+      }
     }
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
-}
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+})()`
 
 /** A fresh phone: headless Chromium, 375x812 at 2x, touch, zh-CN. */
 export async function openPhone(): Promise<Phone> {
@@ -79,7 +89,7 @@ export async function openPhone(): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript(recordToasts)
+  await context.addInitScript(RECORD_TOASTS)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
