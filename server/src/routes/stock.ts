@@ -4,10 +4,10 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import type { Database } from '../db/schema.js'
 import type { FilterRow, GemKind, ListingOptions, StockTotals } from '../../../protocol/records.js'
 import { badInput, notFound, ok } from '../http.js'
-import { requireScope, shopFilter, type MerchantScope } from '../services/access.js'
+import { listingShops, requireScope, type MerchantScope } from '../services/access.js'
 import { DAY_PATTERN, dayRange } from '../services/days.js'
 import { DECIMAL_PATTERN, ct, toFen, toMilli, unitsAtLeast, unitsAtMost, yuan } from '../services/decimal.js'
-import { PRODUCT_COLUMNS, likeEscape, parseSize, productRecord } from '../services/listing.js'
+import { PRODUCT_COLUMNS, TILE_COLUMNS, likeEscape, parseSize, tileRecord } from '../services/listing.js'
 import { loadListingOptions } from '../services/options.js'
 import { actorName, writeShopLog, type ShopLogType } from '../services/shoplog.js'
 import { systemClock } from '../services/clock.js'
@@ -64,6 +64,7 @@ interface StockListQuery {
   priceSort: 0 | 1 | 2
   shopId: number
   filter: Record<string, string | undefined>
+  dialect?: string
 }
 
 function clock(req: FastifyRequest): number {
@@ -75,15 +76,53 @@ function limiting(v: string | undefined): v is string {
   return v !== undefined && v.trim() !== '' && v.trim() !== ALL
 }
 
-/** The WHERE of the stock list, shared by its COUNT and its page query. */
-function stockConditions(eb: ExpressionBuilder<any, any>, scope: MerchantScope, shops: number[], q: StockListQuery, dialect: string) {
+/** The column the page query is ordered by first. */
+type Lead = 'p.views' | 'p.weight' | 'p.price' | 'p.add_time' | 'p.shop_id' | 'p.colour' | 'p.id'
+
+/**
+ * The order of a page: the chosen sorts by precedence (1 ascending, 2 descending), then the time added,
+ * newest first when no sort is chosen and otherwise in the direction of the first sort. The remaining
+ * ties are broken by the other columns of the index that serves the first sort and finally by the id,
+ * so that one index walk gives the whole order and can stop after the page.
+ */
+export function pageOrder(q: Pick<StockListQuery, 'popularitySort' | 'weightSort' | 'priceSort'>): Array<[Lead, 'asc' | 'desc']> {
+  const dir = (k: number) => (k === 1 ? 'asc' : 'desc')
+  const out: Array<[Lead, 'asc' | 'desc']> = []
+  if (q.popularitySort) out.push(['p.views', dir(q.popularitySort)])
+  if (q.weightSort) out.push(['p.weight', dir(q.weightSort)])
+  if (q.priceSort) out.push(['p.price', dir(q.priceSort)])
+  const tie = out.length ? out[0][1] : 'desc'
+  const lead = out.length ? out[0][0] : 'p.add_time'
+  const rest: Lead[] =
+    lead === 'p.add_time'
+      ? ['p.add_time', 'p.weight', 'p.shop_id', 'p.colour']
+      : lead === 'p.weight'
+        ? ['p.add_time', 'p.shop_id', 'p.colour']
+        : ['p.add_time', 'p.weight', 'p.shop_id', 'p.colour']
+  for (const c of [...rest, 'p.id' as Lead]) if (!out.some(([o]) => o === c)) out.push([c, tie])
+  return out
+}
+
+/**
+ * The WHERE of the stock list, shared by its COUNT and its page query.
+ *
+ * `lead` set (page query on SQLite): range terms on other columns are written with a unary plus, which SQLite
+ * does not use for index lookups. Its planner then walks the index that is already in the page's order and
+ * stops after one page, instead of sorting every listing in a weight range; the other terms are still
+ * checked against the index entries (weight and shop sit at the end of those indexes).
+ */
+function stockConditions(
+  eb: ExpressionBuilder<any, any>,
+  scope: MerchantScope,
+  shops: { in?: number[]; notIn?: number[] },
+  q: StockListQuery,
+  lead?: Lead,
+) {
   const f = q.filter ?? {}
-  const conds: Expression<SqlBool>[] = [
-    eb('p.merchant_id', '=', scope.merchantId),
-    eb('p.shop_id', 'in', shops),
-    eb('p.type', '=', q.type),
-    eb('p.is_del', '=', 0),
-  ]
+  const col = (c: string) => (lead && c !== lead ? sql<number>`+${sql.ref(c)}` : sql.ref(c))
+  const conds: Expression<SqlBool>[] = [eb('p.merchant_id', '=', scope.merchantId), eb('p.type', '=', q.type), eb('p.is_del', '=', 0)]
+  if (shops.in) conds.push(eb('p.shop_id', 'in', shops.in))
+  if (shops.notIn) conds.push(eb('p.shop_id', 'not in', shops.notIn))
   if (limiting(q.gem)) conds.push(eb('p.gem', '=', q.gem.trim()))
   if (limiting(q.shape)) conds.push(eb('p.shape', '=', q.shape.trim()))
   const bounds: [string | undefined, 'p.weight' | 'p.price', number, '>=' | '<='][] = [
@@ -92,23 +131,36 @@ function stockConditions(eb: ExpressionBuilder<any, any>, scope: MerchantScope, 
     [f.min_price, 'p.price', 2, '>='],
     [f.max_price, 'p.price', 2, '<='],
   ]
-  for (const [text, col, places, op] of bounds) {
+  for (const [text, c, places, op] of bounds) {
     if (!text || !text.trim()) continue
     const v = op === '>=' ? unitsAtLeast(text, places) : unitsAtMost(text, places)
-    if (v !== null) conds.push(eb(col, op, v))
+    if (v !== null) conds.push(eb(col(c), op, v))
   }
   for (const field of ATTRIBUTE_FIELDS) {
     const v = f[field]
     if (limiting(v)) conds.push(eb(`p.${field}`, '=', v.trim()))
   }
   if (f.goods_on && f.goods_on.trim()) {
-    const like = dialect === 'postgres' ? 'ilike' : 'like'
+    const like = q.dialect === 'postgres' ? 'ilike' : 'like'
     conds.push(sql<boolean>`${sql.ref('p.goods_on')} ${sql.raw(like)} ${'%' + likeEscape(f.goods_on.trim()) + '%'} escape '\\'`)
   }
   const { from, to } = dayRange(f.start_date, f.end_date, ['filter.start_date', 'filter.end_date'])
-  if (from !== undefined) conds.push(eb('p.add_time', '>=', from))
-  if (to !== undefined) conds.push(eb('p.add_time', '<', to))
+  if (from !== undefined) conds.push(eb(col('p.add_time'), '>=', from))
+  if (to !== undefined) conds.push(eb(col('p.add_time'), '<', to))
   return eb.and(conds)
+}
+
+// The option lists change only with the demo data or by hand in the database; reading them on every
+// first page would cost two queries a request.
+const OPTIONS_TTL_MS = 10_000
+const optionsCache = new WeakMap<object, { at: number; value: Promise<ListingOptions> }>()
+function cachedOptions(db: Kysely<Database>): Promise<ListingOptions> {
+  const hit = optionsCache.get(db)
+  if (hit && Date.now() - hit.at < OPTIONS_TTL_MS) return hit.value
+  const value = loadListingOptions(db)
+  optionsCache.set(db, { at: Date.now(), value })
+  value.catch(() => optionsCache.delete(db))
+  return value
 }
 
 /**
@@ -201,32 +253,35 @@ export async function stockRoutes(api: FastifyInstance): Promise<void> {
   api.get('/admin/product/stocklist', { schema: { querystring: stocklistQuery } }, async (req) => {
     const scope = await requireScope(req)
     const q = req.query as StockListQuery
-    const shops = shopFilter(scope, q.shopId)
+    const shops = listingShops(scope, q.shopId)
     const { db, dialect } = conn()
+    q.dialect = dialect
     const rowsOf = async (): Promise<{ list: any[]; count: number }> => {
-      if (!shops.length) return { list: [], count: 0 }
-      const where = (eb: ExpressionBuilder<any, any>) => stockConditions(eb, scope, shops, q, dialect)
-      const counted = await db.selectFrom('products as p').select(sql<number>`count(*)`.as('n')).where(where).executeTakeFirst()
+      if (shops.in && !shops.in.length) return { list: [], count: 0 }
+      const counted = await db
+        .selectFrom('products as p')
+        .select(sql<number>`count(*)`.as('n'))
+        .where((eb) => stockConditions(eb, scope, shops, q))
+        .executeTakeFirst()
       const count = Number(counted?.n ?? 0)
       if (!count || (q.page - 1) * q.limit >= count) return { list: [], count }
+      // The page's ids come from the index alone; only those rows are then read in full.
+      const order = pageOrder(q)
+      let ids = db
+        .selectFrom('products as p')
+        .select('p.id')
+        .where((eb) => stockConditions(eb, scope, shops, q, dialect === 'sqlite' ? order[0][0] : undefined))
+      for (const [c, d] of order) ids = ids.orderBy(c, d)
+      // shop names come with the scope, which has read every shop of the merchant
       let page = db
         .selectFrom('products as p')
-        .leftJoin('shops as s', 's.id', 'p.shop_id')
-        .select([...PRODUCT_COLUMNS, 's.shop_name'])
-        .where(where)
-      const dir = (k: number) => (k === 1 ? 'asc' : 'desc')
-      if (q.popularitySort) page = page.orderBy('p.views', dir(q.popularitySort))
-      if (q.weightSort) page = page.orderBy('p.weight', dir(q.weightSort))
-      if (q.priceSort) page = page.orderBy('p.price', dir(q.priceSort))
-      const rows = await page
-        .orderBy('p.add_time', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(q.limit)
-        .offset((q.page - 1) * q.limit)
-        .execute()
-      return { list: rows.map(productRecord), count }
+        .select(TILE_COLUMNS)
+        .where('p.id', 'in', ids.limit(q.limit).offset((q.page - 1) * q.limit))
+      for (const [c, d] of order) page = page.orderBy(c, d)
+      const rows = await page.execute()
+      return { list: rows.map((r) => tileRecord({ ...r, shop_name: scope.shopNames.get(Number(r.shop_id)) ?? '' })), count }
     }
-    const [found, options] = await Promise.all([rowsOf(), q.page === 1 ? loadListingOptions(db) : null])
+    const [found, options] = await Promise.all([rowsOf(), q.page === 1 ? cachedOptions(db) : null])
     const filter = options ? filterRows(options, q.type, q.gem) : []
     return ok({ list: found.list, filter }, '获取成功', found.count)
   })
@@ -238,7 +293,7 @@ export async function stockRoutes(api: FastifyInstance): Promise<void> {
       const scope = await requireScope(req)
       const { type } = req.query as { type: 1 | 2 }
       const db = conn().db
-      const [options, totalInfo] = await Promise.all([loadListingOptions(db), stockTotals(db, scope, type)])
+      const [options, totalInfo] = await Promise.all([cachedOptions(db), stockTotals(db, scope, type)])
       return ok({ classList: options.classList, shape: options.specData.shape, specData: options.specData, totalInfo }, '获取成功')
     },
   )

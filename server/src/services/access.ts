@@ -23,50 +23,49 @@ export interface MerchantScope {
   shopIds: number[]
   /** shops the user administers (all of them for a merchant administrator) */
   adminShopIds: number[]
+  /** the merchant's deleted shops */
+  deletedShopIds: number[]
+  /** names of all the merchant's shops, by id */
+  shopNames: Map<number, string>
 }
 
-const CERTIFIED = [2, 3]
+const CERTIFICATED = (status: unknown) => Number(status) === 2 || Number(status) === 3
 
+/** One query: the merchant, each of its shops, and the user's membership of it. */
 export async function merchantScope(db: Kysely<Database>, user: UserRow): Promise<MerchantScope> {
-  const merchant = user.merchant_id
-    ? await db
-        .selectFrom('merchants')
-        .select(['id', 'uid', 'status'])
-        .where('id', '=', user.merchant_id)
-        .executeTakeFirst()
-    : undefined
-  if (!merchant || !CERTIFIED.includes(Number(merchant.status))) throw new ApiError(403, NOT_MERCHANT)
-
-  const isOwner = Number(merchant.uid) === user.id
-  const isMerchantAdmin = isOwner || Number(user.merchant_admin) === 1
-  if (isMerchantAdmin) {
-    const shops = await db
-      .selectFrom('shops')
-      .select('id')
-      .where('merchant_id', '=', merchant.id)
-      .where('is_del', '=', 0)
-      .orderBy('id')
-      .execute()
-    const ids = shops.map((s) => s.id)
-    return { user, merchantId: merchant.id, isOwner, isMerchantAdmin, shopIds: ids, adminShopIds: ids }
-  }
+  if (!user.merchant_id) throw new ApiError(403, NOT_MERCHANT)
   const rows = await db
-    .selectFrom('shop_members as m')
-    .innerJoin('shops as s', 's.id', 'm.shop_id')
-    .select(['s.id', 'm.is_admin'])
-    .where('m.uid', '=', user.id)
-    .where('m.status', '=', 1)
-    .where('s.merchant_id', '=', merchant.id)
-    .where('s.is_del', '=', 0)
+    .selectFrom('merchants as m')
+    .leftJoin('shops as s', 's.merchant_id', 'm.id')
+    .leftJoin('shop_members as sm', (j) =>
+      j.onRef('sm.shop_id', '=', 's.id').on('sm.uid', '=', user.id).on('sm.status', '=', 1),
+    )
+    .select(['m.id as merchant_id', 'm.uid', 'm.status', 's.id as shop_id', 's.shop_name', 's.is_del', 'sm.is_admin as member_admin'])
+    .where('m.id', '=', user.merchant_id)
     .orderBy('s.id')
     .execute()
+  const m = rows[0]
+  if (!m || !CERTIFICATED(m.status)) throw new ApiError(403, NOT_MERCHANT)
+
+  const isOwner = Number(m.uid) === user.id
+  const isMerchantAdmin = isOwner || Number(user.merchant_admin) === 1
+  const live = rows.filter((r) => r.shop_id !== null && Number(r.is_del) === 0)
+  const deletedShopIds = rows.filter((r) => r.shop_id !== null && Number(r.is_del) !== 0).map((r) => Number(r.shop_id))
+  const shopNames = new Map(rows.filter((r) => r.shop_id !== null).map((r) => [Number(r.shop_id), r.shop_name ?? '']))
+  if (isMerchantAdmin) {
+    const ids = live.map((r) => Number(r.shop_id))
+    return { user, merchantId: m.merchant_id, isOwner, isMerchantAdmin, shopIds: ids, adminShopIds: ids, deletedShopIds, shopNames }
+  }
+  const mine = live.filter((r) => r.member_admin !== null)
   return {
     user,
-    merchantId: merchant.id,
+    merchantId: m.merchant_id,
     isOwner,
     isMerchantAdmin,
-    shopIds: rows.map((r) => r.id),
-    adminShopIds: rows.filter((r) => Number(r.is_admin) === 1).map((r) => r.id),
+    shopIds: mine.map((r) => Number(r.shop_id)),
+    adminShopIds: mine.filter((r) => Number(r.member_admin) === 1).map((r) => Number(r.shop_id)),
+    deletedShopIds,
+    shopNames,
   }
 }
 
@@ -81,6 +80,16 @@ export function shopFilter(scope: MerchantScope, shopId: number | undefined): nu
   if (!shopId) return scope.shopIds
   if (!scope.shopIds.includes(shopId)) throw notFound(NO_SHOP)
   return [shopId]
+}
+
+/**
+ * Which of the merchant's listings a shop filter stands for: one shop, the user's shops, or, for a merchant
+ * administrator looking at all shops, the merchant's listings outside its deleted shops (no shop list to test).
+ */
+export function listingShops(scope: MerchantScope, shopId: number | undefined): { in?: number[]; notIn?: number[] } {
+  if (shopId) return { in: shopFilter(scope, shopId) }
+  if (scope.isMerchantAdmin) return scope.deletedShopIds.length ? { notIn: scope.deletedShopIds } : {}
+  return { in: scope.shopIds }
 }
 
 export function seesShop(scope: MerchantScope, shopId: number): boolean {

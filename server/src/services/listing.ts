@@ -40,6 +40,54 @@ export const PRODUCT_COLUMNS = [
   'p.add_time',
 ] as const
 
+/** What a stock tile and its two dialogs read; the stock list fetches no more than this. */
+export const TILE_COLUMNS = [
+  'p.id',
+  'p.shop_id',
+  'p.type',
+  'p.goods_on',
+  'p.title',
+  'p.images',
+  'p.price',
+  'p.number',
+  'p.weight',
+  'p.size',
+  'p.gem',
+  'p.shape',
+  'p.colour',
+  'p.is_show',
+  'p.is_sale',
+  'p.status',
+  'p.views',
+  'p.add_time',
+] as const
+
+export function tileRecord(row: any): ProductRecord {
+  const images = parseImages(row.images)
+  return {
+    id: row.id,
+    type: Number(row.type) as 1 | 2,
+    shop_id: row.shop_id,
+    shop_name: row.shop_name ?? '',
+    goods_on: row.goods_on,
+    title: row.title,
+    images,
+    image: images[0] ?? '',
+    price: priceOut(row.price),
+    number: Number(row.number),
+    weight: ct(row.weight),
+    size: parseSize(row.size),
+    gem: row.gem,
+    shape: row.shape,
+    colour: row.colour,
+    is_show: Number(row.is_show) as 0 | 1,
+    is_sale: Number(row.is_sale) as 0 | 1,
+    status: Number(row.status) as 0 | 1 | 2,
+    views: Number(row.views),
+    add_time: Number(row.add_time),
+  } as ProductRecord
+}
+
 export function parseImages(text: string): string[] {
   try {
     const v = JSON.parse(text || '[]')

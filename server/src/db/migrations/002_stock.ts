@@ -44,17 +44,24 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('add_time', 'bigint', (c) => c.notNull())
     .addColumn('update_time', 'bigint', num(0))
     .execute()
-  // The stock list filters by merchant (or shop), kind and deletion, then by one of these.
-  const idx = [
-    ['products_m_added', ['merchant_id', 'type', 'is_del', 'add_time']],
-    ['products_m_gem_weight', ['merchant_id', 'type', 'is_del', 'gem', 'weight']],
-    ['products_m_weight', ['merchant_id', 'type', 'is_del', 'weight']],
-    ['products_m_price', ['merchant_id', 'type', 'is_del', 'price']],
-    ['products_m_views', ['merchant_id', 'type', 'is_del', 'views']],
-    ['products_shop_added', ['shop_id', 'type', 'is_del', 'add_time']],
+  // The stock list narrows by merchant, kind and deletion, mostly by gem kind and a weight range, and is
+  // read in one of four orders. One index per order (with and without the gem kind) gives a page's ids in
+  // order without a sort and without reading the table: weight, shop and colour at their ends let those
+  // filters be checked on the index entries. The weight indexes also serve the COUNT of a weight range.
+  const tail = ['weight', 'shop_id', 'colour']
+  const idx: Array<[string, string[]]> = [
+    ['products_m_added', ['merchant_id', 'type', 'is_del', 'add_time', ...tail]],
+    ['products_m_views', ['merchant_id', 'type', 'is_del', 'views', 'add_time', ...tail]],
+    ['products_m_price', ['merchant_id', 'type', 'is_del', 'price', 'add_time', ...tail]],
+    ['products_m_weight', ['merchant_id', 'type', 'is_del', 'weight', 'add_time', 'shop_id', 'colour']],
+    ['products_m_gem_added', ['merchant_id', 'type', 'is_del', 'gem', 'add_time', ...tail]],
+    ['products_m_gem_views', ['merchant_id', 'type', 'is_del', 'gem', 'views', 'add_time', ...tail]],
+    ['products_m_gem_price', ['merchant_id', 'type', 'is_del', 'gem', 'price', 'add_time', ...tail]],
+    ['products_m_gem_weight', ['merchant_id', 'type', 'is_del', 'gem', 'weight', 'add_time', 'shop_id', 'colour']],
+    ['products_shop', ['shop_id', 'is_del']],
     ['products_m_goods_on', ['merchant_id', 'goods_on']],
-  ] as const
-  for (const [name, cols] of idx) await db.schema.createIndex(name).on('products').columns([...cols]).execute()
+  ]
+  for (const [name, cols] of idx) await db.schema.createIndex(name).on('products').columns(cols).execute()
 
   await withId(db.schema.createTable('sales_orders'), dialect)
     .addColumn('order_on', 'varchar(40)', (c) => c.notNull().unique())
