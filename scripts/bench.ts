@@ -10,8 +10,10 @@ import { Worker } from 'node:worker_threads'
 import { pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import qs from 'qs'
+import { sql } from 'kysely'
 import { buildApp } from '../server/src/app.js'
-import { openDb } from '../server/src/db/connection.js'
+import pg from 'pg'
+import { openDb, type Db } from '../server/src/db/connection.js'
 import { migrate } from '../server/src/db/migrate.js'
 import { readSettings } from '../server/src/settings.js'
 import { issueToken } from '../server/src/services/auth.js'
@@ -35,10 +37,37 @@ function random(seed: number) {
   return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)), pick: <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)] }
 }
 
+/**
+ * A new SQLite file, or with BENCH_DATABASE_URL (postgres://) a new database on that server, dropped at the end.
+ */
+async function freshDb(dir: string): Promise<Db> {
+  const url = process.env.BENCH_DATABASE_URL || ''
+  if (!/^postgres(ql)?:\/\//.test(url)) return openDb('', dir)
+  const name = 'velmaro_bench_' + process.pid
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`drop database if exists ${name}`)
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const u = new URL(url)
+  u.pathname = '/' + name
+  const conn = openDb(u.toString(), dir)
+  return {
+    ...conn,
+    async close() {
+      await conn.close()
+      const again = new pg.Client({ connectionString: url })
+      await again.connect()
+      await again.query(`drop database if exists ${name}`)
+      await again.end()
+    },
+  }
+}
+
 export async function prepare() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-bench-'))
   const settings = { ...readSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') } as NodeJS.ProcessEnv), seedDemo: false }
-  const conn = openDb('', dir)
+  const conn = await freshDb(dir)
   await migrate(conn)
   const { db } = conn
   const now = Math.floor(Date.now() / 1000)
@@ -107,6 +136,9 @@ export async function prepare() {
       await trx.insertInto('products').values(rows).execute()
     }
   })
+  // PostgreSQL's autovacuum sets the visibility map and planner statistics after a load like this; do it
+  // now rather than wait for it.
+  if (conn.dialect === 'postgres') await sql`vacuum analyze products`.execute(db)
   const loadMs = Date.now() - started
   const token = await issueToken(db, owners[0], now)
   return { dir, settings, conn, token, loadMs, shops: shops[0] }
@@ -228,7 +260,7 @@ async function main() {
   const app = await buildApp({ settings, conn })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as AddressInfo).port
-  console.log(`velmaro bench: ${LISTINGS} listings (loaded in ${loadMs} ms), ${CLIENTS} clients, ${SECONDS} s each after ${WARMUP} s warm-up, SQLite, node ${process.version}`)
+  console.log(`velmaro bench: ${LISTINGS} listings (loaded in ${loadMs} ms), ${CLIENTS} clients, ${SECONDS} s each after ${WARMUP} s warm-up, ${conn.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, node ${process.version}`)
   const ping = await load(port, token, ['/api/client/ping'])
   console.log(`ping                     ${fmt(ping)}`)
   const stock = await load(port, token, stocklistUrls(shops))
