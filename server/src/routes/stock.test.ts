@@ -16,6 +16,7 @@ describe('who may use the stock calls', () => {
     otherMerchant = await w.listing({ merchant_id: w.merchants.b, shop_id: w.shops.b1, goods_on: 'B1' })
     inA2 = await w.listing({ shop_id: w.shops.a2, goods_on: 'A2-1' })
     await w.listing({ goods_on: 'A1-1' })
+    await w.listing({ goods_on: 'A3-1', shop_id: w.shops.a3 })
   })
   afterAll(() => w.t.close())
 
@@ -44,7 +45,7 @@ describe('who may use the stock calls', () => {
     expect(res.data[0]).toMatchObject({ province: '广东省', city: '深圳市', area: '罗湖区', address: '水贝一路1号', status: 1 })
   })
 
-  it('staff see the stock of their own shops only; the owner sees all', async () => {
+  it('staff see the stock of their own shops only; the owner sees all but that of deleted shops', async () => {
     expect(goods(await get('admin/product/stocklist', { type: 1 }, 'staffA1'))).toEqual(['A1-1'])
     expect(goods(await get('admin/product/stocklist', { type: 1 }, 'ownerA')).sort()).toEqual(['A1-1', 'A2-1'])
     expect(goods(await get('admin/product/stocklist', { type: 1 }, 'ownerB'))).toEqual(['B1'])
