@@ -13,6 +13,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['app/src/testing/dom-setup.ts'],
     testTimeout: 20000,
   },
 })
