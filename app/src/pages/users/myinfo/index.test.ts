@@ -38,6 +38,20 @@ describe('account centre rows', () => {
     expect(page.tabIndex).toBe(1)
   })
 
+  it('reopened by a reload before the stored token is checked, it takes up the session once it starts', async () => {
+    const t = createTestEnv({ user: null })
+    const page = t.open(MyinfoPage, {}, 'pages/users/myinfo/index')
+    expect(page.shown).toBeNull()
+    t.store.login({ token: 'late', data: demoMerchant })
+    expect(page.shown).toBe(t.store.userInfo)
+    expect(page.companyName()).toBe('昆明翠林珠宝有限公司')
+    page.shown!.username = '林总'
+    expect(t.store.userInfo!.username).toBe('林总')
+    page.getCode()
+    await t.flush()
+    expect(t.requests).toEqual([expect.objectContaining({ path: 'public/getcode', data: { mobile: demoMerchant.mobile } })])
+  })
+
   it('the name input edits the session record in place, unsaved and unstored', () => {
     const { t, page } = openAs(demoBuyer)
     page.userInfo!.username = '小王的店'

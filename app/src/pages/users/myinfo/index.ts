@@ -25,6 +25,14 @@ export class MyinfoPage extends PageLogic {
 
   // ---- what the screen shows ----
 
+  /**
+   * The record drawn. A reload reopens this screen before the start-up check of the stored token has
+   * logged the user in; the session's record is taken up once it arrives instead of an empty screen.
+   */
+  get shown(): UserRecord | null {
+    return this.userInfo ?? this.$store.userInfo
+  }
+
   get locked(): boolean {
     return this.countdown > 0 && this.countdown < 60
   }
@@ -35,13 +43,13 @@ export class MyinfoPage extends PageLogic {
 
   /** the company short name row is for business accounts only */
   companyName(): string | null {
-    const u = this.userInfo
+    const u = this.shown
     if (!u || !(Number(u.role_id) > 1)) return null
     return (u.merchant && typeof u.merchant === 'object' && u.merchant.company_name) || ''
   }
 
   statusLabel(): { text: string; color: string } | null {
-    const s = this.userInfo ? Number(this.userInfo.status) : NaN
+    const s = this.shown ? Number(this.shown.status) : NaN
     if (s === 1) return { text: '正常', color: '#07c160' }
     if (s === 0) return { text: '锁定', color: '#ee0a24' }
     return null
@@ -54,7 +62,7 @@ export class MyinfoPage extends PageLogic {
   }
 
   getCode() {
-    const mobile = this.userInfo?.mobile
+    const mobile = this.shown?.mobile
     if (!mobile) return this.$util.tools.toast('请输入手机号码')
     if (this.locked) return this.$util.tools.toast(`${this.countdown}秒重后再试`)
     this.$util.request.post('public/getcode', { mobile }).then(
@@ -79,7 +87,7 @@ export class MyinfoPage extends PageLogic {
   }
 
   save() {
-    const username = this.userInfo?.username ?? ''
+    const username = this.shown?.username ?? ''
     this.$util.request.post('user/saveinfo', { username, code: this.code }).then(
       (res) => {
         this.$util.tools.toast(res.message)
