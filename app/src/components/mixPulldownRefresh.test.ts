@@ -60,6 +60,23 @@ describe('mixPulldownRefresh', () => {
     }
     expect(w.emitted('loadMore')).toHaveLength(2)
   })
+
+  it('emits loadMore again when one jump reaches the bottom of a list that grew, not when it stayed', async () => {
+    const w = widget()
+    const el = w.find('.mix-refresh__scroller').element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
+    const at = async (height: number, top: number) => {
+      Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+      el.scrollTop = top
+      await w.find('.mix-refresh__scroller').trigger('scroll')
+    }
+    await at(1000, 500)
+    await at(1000, 490)
+    expect(w.emitted('loadMore')).toHaveLength(1)
+    // the next page came in while the list sat at its old bottom
+    await at(2000, 1500)
+    expect(w.emitted('loadMore')).toHaveLength(2)
+  })
 })
 
 describe('LoadMore', () => {

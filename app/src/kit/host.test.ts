@@ -196,6 +196,10 @@ describe('page host', () => {
     }
     for (const top of [500, 1360, 1400, 1000, 1390]) await scrollTo(top)
     expect(events.filter((e) => e === 'bottom')).toHaveLength(2)
+    // more items came while it sat at the bottom: one jump to the new end is a new arrival
+    Object.defineProperty(el, 'scrollHeight', { value: 3000, configurable: true })
+    await scrollTo(2400)
+    expect(events.filter((e) => e === 'bottom')).toHaveLength(3)
   })
 
   it('offers the action sheet rows and reports the tapped one, or the cancel', async () => {
