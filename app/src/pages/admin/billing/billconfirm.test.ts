@@ -101,6 +101,7 @@ describe('issuing', () => {
       { id: 11, type: 2, cus_num: 2, cus_weight: '2.150', is_tear: 1, total_number: 3, total_weight: '2.150', goods_on: 'J-011', gem: '红宝石', colour: '鸽血红' },
     ])
     expect(Object.keys(page.confirmData[0])).toEqual(['id', 'type', 'cus_num', 'cus_weight', 'is_tear', 'total_number', 'total_weight', 'goods_on', 'gem', 'colour'])
+    expect(page.confirmData.map((l) => page.tearMark(l))).toEqual(['-', '是'])
     page.closeConfirm()
     expect(page.confirmShow).toBe(false)
   })

@@ -97,6 +97,11 @@ export class BillConfirmPage extends PageLogic {
     return Number(item.is_tear) === 1
   }
 
+  /** The "拆销?" column of the summary. */
+  tearMark(line: SaleLine): string {
+    return this.isTear(line) ? '是' : '-'
+  }
+
   goodsStatus(item: SaleGoods): string {
     return Number(item.is_show) === 1 ? '上架中' : '仅入库'
   }

@@ -63,9 +63,18 @@ export class BillingPage extends PageLogic {
     item.cus_weight = text
   }
 
+  /** Only goods with pieces in stock can be chosen; the others show an inert "已销售". */
+  canChoose(item: SaleGoods): boolean {
+    return Number(item.number) > 0
+  }
+
+  choiceLabel(item: SaleGoods): string {
+    return this.canChoose(item) ? '加入预销售' : '已销售'
+  }
+
   /** "加入预销售": nothing in stock, nothing to choose. */
   toggleCheck(item: SaleGoods): void {
-    if (!(Number(item.number) > 0)) return
+    if (!this.canChoose(item)) return
     item.is_checkbox = Number(item.is_checkbox) === 1 ? 0 : 1
   }
 
