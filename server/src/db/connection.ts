@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, SqliteDialect, PostgresDialect } from 'kysely'
+import { Kysely, SqliteDialect, PostgresDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
@@ -17,13 +17,19 @@ export interface Db {
 pg.types.setTypeParser(20, (v) => Number(v))
 pg.types.setTypeParser(1700, (v) => Number(v))
 
+/** How long an SQLite statement waits for another process's write lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/** Connections per process on PostgreSQL (the server may run several processes). */
+const PG_POOL = 10
+
 /**
  * `url`: empty for the SQLite file in dataDir, ":memory:" for a throw-away SQLite database,
  * or a postgres:// address.
  */
 export function openDb(url: string, dataDir: string): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 20 })
+    const pool = new pg.Pool({ connectionString: url, max: PG_POOL })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
@@ -35,7 +41,40 @@ export function openDb(url: string, dataDir: string): Db {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  // Reads come straight from the mapped file (shared by all server processes) and a page cache that
+  // holds the hot indexes, instead of a read call per page through SQLite's 2 MB default cache.
+  sqlite.pragma('mmap_size = 268435456')
+  sqlite.pragma('cache_size = -32768')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+const STATEMENTS = 500
+
+/**
+ * The database as Kysely sees it, with each SQL text prepared once: preparing costs about as much as
+ * running one of our indexed reads. A statement still being iterated (streaming) is never handed out twice.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(text: string): SqliteStatement {
+      let stmt = cache.get(text)
+      if (stmt && !stmt.busy) {
+        // most recently used last, so the oldest goes first when the cache is full
+        cache.delete(text)
+        cache.set(text, stmt)
+        return stmt
+      }
+      stmt = sqlite.prepare(text)
+      cache.set(text, stmt)
+      if (cache.size > STATEMENTS) cache.delete(cache.keys().next().value!)
+      return stmt
+    },
+  }
 }

@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import crypto from 'node:crypto'
 import { ok, badInput, ApiError } from '../http.js'
 import { issueToken, requireUser, LOCKED } from '../services/auth.js'
-import { normaliseMobile, requireMobile, sendCode, smsGateway, verifyCode, type SmsGateway } from '../services/sms.js'
+import { normaliseMobile, requireMobile, sendCode, smsGateway, spendCode, type SmsGateway } from '../services/sms.js'
 import { userRecord, ROLE_PERSONAL } from '../services/users.js'
 import { systemClock } from '../services/clock.js'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../app.js'
-import type { UserRow } from '../db/schema.js'
+import type { Database, UserRow } from '../db/schema.js'
+import { writeTx } from '../db/tx.js'
 
 const str = (max: number) => ({ type: 'string', maxLength: max })
 
@@ -79,13 +81,18 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       const body = req.body as { mobile: string; code: string }
       const mobile = requireMobile(body.mobile)
       const t = now()
-      if (!(reviewPhones.has(mobile) && reviewGate.accept(mobile, body.code, t))) {
-        await verifyCode(db(), mobile, body.code, t)
-      }
-      const user = await findOrCreateUser(ctx, mobile, t)
-      if (user.status !== 1) throw new ApiError(403, LOCKED)
-      const token = await issueToken(db(), user.id, t)
-      return ok({ token, userInfo: await userRecord(db(), user) }, '登录成功')
+      // The code, the account and the session in one write; a refusal is thrown once its spent try is saved.
+      const done = await writeTx(ctx.conn, async (trx) => {
+        if (!(reviewPhones.has(mobile) && reviewGate.accept(mobile, body.code, t))) {
+          const refused = await spendCode(trx, mobile, body.code, t)
+          if (refused) return { refused }
+        }
+        const user = await findOrCreateUser(trx, mobile, t)
+        if (user.status !== 1) return { refused: new ApiError(403, LOCKED) }
+        return { user, token: await issueToken(trx, user.id, t) }
+      })
+      if (done.refused) throw done.refused
+      return ok({ token: done.token, userInfo: await userRecord(db(), done.user) }, '登录成功')
     },
   )
 
@@ -112,8 +119,12 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       const user = await requireUser(req)
       const body = req.body as { username: string; code: string }
       const username = checkUsername(body.username)
-      await verifyCode(db(), user.mobile, body.code, now())
-      await db().updateTable('users').set({ username }).where('id', '=', user.id).execute()
+      const refused = await writeTx(ctx.conn, async (trx) => {
+        const bad = await spendCode(trx, user.mobile, body.code, now())
+        if (!bad) await trx.updateTable('users').set({ username }).where('id', '=', user.id).execute()
+        return bad
+      })
+      if (refused) throw refused
       return ok({ userInfo: await userRecord(db(), { ...user, username }) }, '保存成功')
     },
   )
@@ -145,8 +156,7 @@ class ReviewGate {
 }
 
 /** The account of the number; an unknown number gets a personal account. */
-async function findOrCreateUser(ctx: AppContext, mobile: string, now: number): Promise<UserRow> {
-  const db = ctx.conn.db
+async function findOrCreateUser(db: Kysely<Database>, mobile: string, now: number): Promise<UserRow> {
   const found = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
   if (found) return found
   await db

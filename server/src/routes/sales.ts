@@ -4,8 +4,9 @@
 // can never sell the same pieces; a void puts the pieces back in the same transaction as its state change.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { writeTx } from '../db/tx.js'
 import { ApiError, badInput, conflict, notFound, ok } from '../http.js'
 import { mayReview, requireReview, requireScope, seesShop, shopFilter, type MerchantScope } from '../services/access.js'
 import { DAY_PATTERN, dayRange, stamp } from '../services/days.js'
@@ -74,7 +75,7 @@ async function visibleOrder(db: Kysely<Database>, scope: MerchantScope, id: numb
   return order
 }
 
-async function addOrderLog(db: Transaction<Database> | Kysely<Database>, orderId: number, uid: number, title: string, at: number) {
+async function addOrderLog(db: Kysely<Database>, orderId: number, uid: number, title: string, at: number) {
   await db.insertInto('sales_order_logs').values({ order_id: orderId, uid, title: title.slice(0, 600), add_time: at }).execute()
 }
 
@@ -90,7 +91,7 @@ async function decide(req: FastifyRequest, id: number, to: 0 | 2) {
   if (Number(order.status) !== 1) throw conflict(STATE_CHANGED)
   const now = clock(req)
   const actor = actorName(scope.user)
-  await db.transaction().execute(async (trx) => {
+  await writeTx(req.server.ctx.conn, async (trx) => {
     const moved = await trx
       .updateTable('sales_orders')
       .set({ status: to, review_uid: scope.user.id, review_time: now })
@@ -197,75 +198,73 @@ export async function salesRoutes(api: FastifyInstance): Promise<void> {
 
     const now = clock(req)
     const actor = actorName(scope.user)
-    const result = await db()
-      .transaction()
-      .execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('sales_orders')
-          .values({
-            order_on: 'tmp' + crypto.randomUUID(),
-            merchant_id: scope.merchantId,
-            shop_id: shopId,
-            uid: scope.user.id,
-            remark: body.remark.trim(),
-            status: 1,
-            add_time: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        const orderId = Number(inserted.id)
-        const orderOn = orderNumber(now, orderId)
-        await trx.updateTable('sales_orders').set({ order_on: orderOn }).where('id', '=', orderId).execute()
-        const sold: string[] = []
-        for (const l of lines) {
-          const taken = await trx
-            .updateTable('products')
-            .set({ number: sql`number - ${l.cus_num}`, update_time: now })
-            .where('id', '=', l.id)
-            .where('merchant_id', '=', scope.merchantId)
-            .where('number', '>=', l.cus_num)
-            .where('is_del', '=', 0)
-            .executeTakeFirst()
-          if (Number(taken.numUpdatedRows) !== 1) throw conflict(OUT_OF_STOCK)
-          const p = await trx.selectFrom('products as p').select(PRODUCT_COLUMNS).where('p.id', '=', l.id).executeTakeFirstOrThrow()
-          await trx
-            .insertInto('sales_order_items')
-            .values({
-              order_id: orderId,
-              product_id: p.id,
-              type: p.type,
-              cus_num: l.cus_num,
-              cus_weight: toMilli(l.cus_weight) ?? 0,
-              is_tear: l.is_tear,
-              title: p.title,
-              image: parseImages(p.images)[0] ?? '',
-              goods_on: p.goods_on,
-              gem: p.gem,
-              shape: p.shape,
-              colour: p.colour,
-              chandi: p.chandi,
-              weight: p.weight,
-              price: p.price,
-              // the stock as it stood before this line took its pieces
-              number: Number(p.number) + l.cus_num,
-              is_certificate: p.is_certificate,
-              is_show: p.is_show,
-            })
-            .execute()
-          sold.push(`${p.goods_on || p.title}×${l.cus_num}${Number(p.type) === 1 ? '粒' : '件'}${l.is_tear ? '(拆销)' : ''}`)
-        }
-        await addOrderLog(trx, orderId, scope.user.id, `${actor}开具销售单，待复核`, now)
-        await writeShopLog(trx, {
-          merchantId: scope.merchantId,
-          shopId,
+    const result = await writeTx(api.ctx.conn, async (trx) => {
+      const inserted = await trx
+        .insertInto('sales_orders')
+        .values({
+          order_on: 'tmp' + crypto.randomUUID(),
+          merchant_id: scope.merchantId,
+          shop_id: shopId,
           uid: scope.user.id,
-          type: 'sale_issue',
-          content: `${actor}开具销售单${orderOn}：${sold.join('，')}`,
-          targetId: orderId,
-          at: now,
+          remark: body.remark.trim(),
+          status: 1,
+          add_time: now,
         })
-        return { id: orderId, order_on: orderOn }
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const orderId = Number(inserted.id)
+      const orderOn = orderNumber(now, orderId)
+      await trx.updateTable('sales_orders').set({ order_on: orderOn }).where('id', '=', orderId).execute()
+      const sold: string[] = []
+      for (const l of lines) {
+        const taken = await trx
+          .updateTable('products')
+          .set({ number: sql`number - ${l.cus_num}`, update_time: now })
+          .where('id', '=', l.id)
+          .where('merchant_id', '=', scope.merchantId)
+          .where('number', '>=', l.cus_num)
+          .where('is_del', '=', 0)
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) throw conflict(OUT_OF_STOCK)
+        const p = await trx.selectFrom('products as p').select(PRODUCT_COLUMNS).where('p.id', '=', l.id).executeTakeFirstOrThrow()
+        await trx
+          .insertInto('sales_order_items')
+          .values({
+            order_id: orderId,
+            product_id: p.id,
+            type: p.type,
+            cus_num: l.cus_num,
+            cus_weight: toMilli(l.cus_weight) ?? 0,
+            is_tear: l.is_tear,
+            title: p.title,
+            image: parseImages(p.images)[0] ?? '',
+            goods_on: p.goods_on,
+            gem: p.gem,
+            shape: p.shape,
+            colour: p.colour,
+            chandi: p.chandi,
+            weight: p.weight,
+            price: p.price,
+            // the stock as it stood before this line took its pieces
+            number: Number(p.number) + l.cus_num,
+            is_certificate: p.is_certificate,
+            is_show: p.is_show,
+          })
+          .execute()
+        sold.push(`${p.goods_on || p.title}×${l.cus_num}${Number(p.type) === 1 ? '粒' : '件'}${l.is_tear ? '(拆销)' : ''}`)
+      }
+      await addOrderLog(trx, orderId, scope.user.id, `${actor}开具销售单，待复核`, now)
+      await writeShopLog(trx, {
+        merchantId: scope.merchantId,
+        shopId,
+        uid: scope.user.id,
+        type: 'sale_issue',
+        content: `${actor}开具销售单${orderOn}：${sold.join('，')}`,
+        targetId: orderId,
+        at: now,
       })
+      return { id: orderId, order_on: orderOn }
+    })
     return ok(result, '开单成功')
   })
 

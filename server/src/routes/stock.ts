@@ -11,6 +11,7 @@ import { PRODUCT_COLUMNS, TILE_COLUMNS, likeEscape, parseSize, tileRecord } from
 import { loadListingOptions } from '../services/options.js'
 import { actorName, writeShopLog, type ShopLogType } from '../services/shoplog.js'
 import { systemClock } from '../services/clock.js'
+import { writeTx } from '../db/tx.js'
 
 export const NO_PRODUCT = '产品不存在'
 const ALL = '全部'
@@ -321,32 +322,31 @@ export async function stockRoutes(api: FastifyInstance): Promise<void> {
     async (req) => {
       const scope = await requireScope(req)
       const b = req.body as { id: number; price?: string; is_show?: number; is_sale?: number; is_sold?: number }
-      const db = conn().db
-      const row = await ownListing(db, scope, b.id)
-      const set: Record<string, number> = {}
-      const said: string[] = []
-      if (b.price !== undefined) {
-        set.price = toFen(b.price) ?? 0
-        if (set.price !== Number(row.price)) said.push(`价格 ${money(row.price)} → ${money(set.price)}`)
-      }
-      if (b.is_sale !== undefined) {
-        set.is_sale = b.is_sale
-        if (b.is_sale !== Number(row.is_sale)) said.push(b.is_sale ? '设为物价优惠' : '取消物价优惠')
-      }
-      if (b.is_show !== undefined) {
-        set.is_show = b.is_show
-        if (b.is_show !== Number(row.is_show)) said.push(b.is_show ? '上架展示' : '仅入库')
-      }
-      if (b.is_sold !== undefined) {
-        set.is_sold = b.is_sold
-        if (b.is_sold !== Number(row.is_sold)) said.push(b.is_sold ? '标记已出售' : '取消已出售')
-      }
-      if (Object.keys(set).length) {
-        await db.transaction().execute(async (trx) => {
-          await trx.updateTable('products').set({ ...set, update_time: clock(req) }).where('id', '=', row.id).execute()
-          if (said.length) await logChange(req, scope, row, 'product_set', `设置产品${label(row)}：${said.join('，')}`, trx)
-        })
-      }
+      // read and written in one transaction, so the log says what the change replaced
+      await writeTx(conn(), async (trx) => {
+        const row = await ownListing(trx, scope, b.id)
+        const set: Record<string, number> = {}
+        const said: string[] = []
+        if (b.price !== undefined) {
+          set.price = toFen(b.price) ?? 0
+          if (set.price !== Number(row.price)) said.push(`价格 ${money(row.price)} → ${money(set.price)}`)
+        }
+        if (b.is_sale !== undefined) {
+          set.is_sale = b.is_sale
+          if (b.is_sale !== Number(row.is_sale)) said.push(b.is_sale ? '设为物价优惠' : '取消物价优惠')
+        }
+        if (b.is_show !== undefined) {
+          set.is_show = b.is_show
+          if (b.is_show !== Number(row.is_show)) said.push(b.is_show ? '上架展示' : '仅入库')
+        }
+        if (b.is_sold !== undefined) {
+          set.is_sold = b.is_sold
+          if (b.is_sold !== Number(row.is_sold)) said.push(b.is_sold ? '标记已出售' : '取消已出售')
+        }
+        if (!Object.keys(set).length) return
+        await trx.updateTable('products').set({ ...set, update_time: clock(req) }).where('id', '=', row.id).execute()
+        if (said.length) await logChange(req, scope, row, 'product_set', `设置产品${label(row)}：${said.join('，')}`, trx)
+      })
       return ok(null, '设置成功')
     },
   )
@@ -375,8 +375,6 @@ export async function stockRoutes(api: FastifyInstance): Promise<void> {
       const scope = await requireScope(req)
       const b = req.body as { id: number; title: string; goods_on?: string; price?: string; size?: string; weight?: string; number: string }
       const size = readSize(b.size)
-      const db = conn().db
-      const row = await ownListing(db, scope, b.id)
       const next: Record<string, any> = {
         title: b.title.trim(),
         number: Math.trunc(Number(b.number)),
@@ -385,15 +383,16 @@ export async function stockRoutes(api: FastifyInstance): Promise<void> {
       if (b.price !== undefined) next.price = toFen(b.price) ?? 0
       if (b.weight !== undefined) next.weight = toMilli(b.weight) ?? 0
       if (size) next.size = JSON.stringify(size)
-      const said: string[] = []
-      const unit = Number(row.type) === 1 ? '粒' : '件'
-      if (next.title !== row.title) said.push(`品名 ${row.title || '-'} → ${next.title}`)
-      if (next.goods_on !== undefined && next.goods_on !== row.goods_on) said.push(`货号 ${row.goods_on || '-'} → ${next.goods_on}`)
-      if (next.weight !== undefined && next.weight !== Number(row.weight)) said.push(`重量 ${ct(row.weight)}ct → ${ct(next.weight)}ct`)
-      if (next.size !== undefined && next.size !== row.size) said.push(`尺寸 ${sizeText(parseSize(row.size))} → ${sizeText(size)}`)
-      if (next.price !== undefined && next.price !== Number(row.price)) said.push(`价格 ${money(row.price)} → ${money(next.price)}`)
-      if (next.number !== Number(row.number)) said.push(`数量 ${row.number}${unit} → ${next.number}${unit}`)
-      await db.transaction().execute(async (trx) => {
+      await writeTx(conn(), async (trx) => {
+        const row = await ownListing(trx, scope, b.id)
+        const said: string[] = []
+        const unit = Number(row.type) === 1 ? '粒' : '件'
+        if (next.title !== row.title) said.push(`品名 ${row.title || '-'} → ${next.title}`)
+        if (next.goods_on !== undefined && next.goods_on !== row.goods_on) said.push(`货号 ${row.goods_on || '-'} → ${next.goods_on}`)
+        if (next.weight !== undefined && next.weight !== Number(row.weight)) said.push(`重量 ${ct(row.weight)}ct → ${ct(next.weight)}ct`)
+        if (next.size !== undefined && next.size !== row.size) said.push(`尺寸 ${sizeText(parseSize(row.size))} → ${sizeText(size)}`)
+        if (next.price !== undefined && next.price !== Number(row.price)) said.push(`价格 ${money(row.price)} → ${money(next.price)}`)
+        if (next.number !== Number(row.number)) said.push(`数量 ${row.number}${unit} → ${next.number}${unit}`)
         await trx.updateTable('products').set({ ...next, update_time: clock(req) }).where('id', '=', row.id).execute()
         if (said.length) await logChange(req, scope, row, 'product_edit', `修改产品${label(row)}：${said.join('，')}`, trx)
       })
@@ -407,9 +406,8 @@ export async function stockRoutes(api: FastifyInstance): Promise<void> {
     async (req) => {
       const scope = await requireScope(req)
       const { id } = req.body as { id: number }
-      const db = conn().db
-      const row = await ownListing(db, scope, id)
-      await db.transaction().execute(async (trx) => {
+      await writeTx(conn(), async (trx) => {
+        const row = await ownListing(trx, scope, id)
         await trx.updateTable('products').set({ is_del: 1, update_time: clock(req) }).where('id', '=', row.id).execute()
         await logChange(req, scope, row, 'product_del', `删除产品${label(row)}`, trx)
       })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { Db } from '../db/connection.js'
+import { writeTx } from '../db/tx.js'
 import { ApiError, badInput, SERVER_BUSY } from '../http.js'
 import { systemClock } from './clock.js'
 
@@ -81,12 +82,13 @@ export function dayStart(now: number): number {
 
 /**
  * Sends a fresh 4-digit code: at most one per number every 60 s and 10 a day.
- * The checks and the insert run in one transaction (serialised per number on PostgreSQL).
+ * The checks and the insert run in one write transaction, so the limits hold whichever server process
+ * answers: SQLite lets one writer in at a time, PostgreSQL serialises the codes of a number.
  */
 export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown, now = systemClock()): Promise<void> {
   const mobile = requireMobile(rawMobile)
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
-  const id = await conn.db.transaction().execute(async (trx) => {
+  const id = await writeTx(conn, async (trx) => {
     if (conn.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + mobile}))`.execute(trx)
     const last = await trx
       .selectFrom('sms_codes')
@@ -129,9 +131,18 @@ export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown
  * the code dies after 5 of them. Throws ApiError 400 otherwise.
  */
 export async function verifyCode(db: Kysely<Database>, rawMobile: unknown, rawCode: unknown, now = systemClock()): Promise<void> {
+  const refused = await spendCode(db, rawMobile, rawCode, now)
+  if (refused) throw refused
+}
+
+/**
+ * verifyCode for use inside a write transaction: the refusal is returned rather than thrown, so that the
+ * caller commits the spent try before it refuses.
+ */
+export async function spendCode(db: Kysely<Database>, rawMobile: unknown, rawCode: unknown, now = systemClock()): Promise<ApiError | null> {
   const mobile = requireMobile(rawMobile)
   const code = String(rawCode ?? '').trim()
-  if (!code) throw badInput('请输入验证码')
+  if (!code) return badInput('请输入验证码')
   const row = await db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash'])
@@ -140,13 +151,12 @@ export async function verifyCode(db: Kysely<Database>, rawMobile: unknown, rawCo
     .where('expires_at', '>', now)
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  if (!row) throw badInput(DEAD_CODE)
+  if (!row) return badInput(DEAD_CODE)
   const given = Buffer.from(codeHash(mobile, code), 'hex')
   if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
     // Conditional update: of two requests racing with the same code only one wins.
     const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) throw badInput(DEAD_CODE)
-    return
+    return Number(r.numUpdatedRows) === 1 ? null : badInput(DEAD_CODE)
   }
   await db
     .updateTable('sms_codes')
@@ -156,7 +166,7 @@ export async function verifyCode(db: Kysely<Database>, rawMobile: unknown, rawCo
     })
     .where('id', '=', row.id)
     .execute()
-  throw badInput(BAD_CODE)
+  return badInput(BAD_CODE)
 }
 
 /** Whether two phone texts name the same number once blanks are removed. */

@@ -5,6 +5,7 @@ import type { Settings } from '../../settings.js'
 import { uploadsDir } from '../../services/files.js'
 import { seedCore } from './core.js'
 import { seedListings } from './listings.js'
+import { writeTx } from '../tx.js'
 
 /** What the core demo data created, for the areas that seed on top of it. */
 export interface SeedContext {
@@ -48,7 +49,7 @@ export async function seedDemo(conn: Db, settings: Settings, now = Math.floor(Da
     }
     return uploadUrl(settings, name)
   }
-  await conn.db.transaction().execute(async (trx) => {
+  await writeTx(conn, async (trx) => {
     const tconn: Db = { ...conn, db: trx }
     const created = await seedCore(tconn, { settings, now, savePicture })
     await seedListings(tconn, { settings, now, savePicture, ...created })
