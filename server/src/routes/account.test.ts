@@ -105,6 +105,11 @@ describe('user/info for the demo roles', () => {
     expect(u.shopInfo).toMatchObject({ shop_name: '宝华彩宝水贝旗舰店', is_admin: 1, city: '深圳市' })
   })
 
+  it('counts the owner of a certified merchant as its administrator even without the flag', async () => {
+    await t.conn.db.updateTable('users').set({ merchant_admin: 0 }).where('mobile', '=', '13800000008').execute()
+    expect(await info('13800000008')).toMatchObject({ merchant: { is_admin: 1 } })
+  })
+
   it('gives staff the merchant record without merchant rights and their own branch with its right', async () => {
     const [owner, chief, clerk] = [await info('13800000002'), await info('13800000003'), await info('13800000004')]
     for (const u of [chief, clerk]) {

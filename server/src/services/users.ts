@@ -56,7 +56,10 @@ export function shopRecord(s: ShopRow, extra: Partial<ShopRecord> = {}): ShopRec
  * administrators the merchant's first shop. Deleted shops do not count.
  */
 export async function shopOfUser(db: Kysely<Database>, user: UserRow, merchant: MerchantRow | null): Promise<ShopRecord | null> {
-  const merchantAdmin = !!merchant && user.merchant_admin === 1
+  // The owner of a certified merchant administers it, as the server's access rules say, even when the
+  // flag was never set on the account.
+  const certified = !!merchant && (merchant.status === 2 || merchant.status === 3)
+  const merchantAdmin = !!merchant && (user.merchant_admin === 1 || (certified && merchant.uid === user.id))
   const member = await db
     .selectFrom('shop_members')
     .innerJoin('shops', 'shops.id', 'shop_members.shop_id')
@@ -91,7 +94,10 @@ export async function userRecord(db: Kysely<Database>, user: UserRow): Promise<U
   const merchant = user.merchant_id
     ? ((await db.selectFrom('merchants').selectAll().where('id', '=', user.merchant_id).executeTakeFirst()) ?? null)
     : null
-  const merchantAdmin = !!merchant && user.merchant_admin === 1
+  // The owner of a certified merchant administers it, as the server's access rules say, even when the
+  // flag was never set on the account.
+  const certified = !!merchant && (merchant.status === 2 || merchant.status === 3)
+  const merchantAdmin = !!merchant && (user.merchant_admin === 1 || (certified && merchant.uid === user.id))
   return {
     id: user.id,
     username: user.username,
