@@ -1,23 +1,25 @@
-// Load benchmark of the stock list: a fresh SQLite database with 100 000 listings, the real server on a free
-// port, 50 concurrent keep-alive clients in a worker thread. Prints requests per second and latency
-// percentiles of "admin/product/stocklist" (a realistic filter mix) beside the no-op "ping", and their ratio.
+// Load benchmark of the list and search calls: a fresh SQLite database with 100 000 listings, the server
+// started as `npm start` starts it (server/src/main.ts, the same WORKERS default) on a free port, 50
+// concurrent keep-alive clients in a worker thread. Prints requests per second and latency percentiles of
+// "admin/product/stocklist" (a realistic filter mix) and "admin/product/search" beside the no-op "ping",
+// then has every client order one piece of the same listing at once and checks that none was oversold.
 //
-//   npm run bench                      (BENCH_LISTINGS, BENCH_CLIENTS, BENCH_SECONDS override the defaults)
+//   npm run bench      (BENCH_LISTINGS, BENCH_CLIENTS, BENCH_SECONDS override the defaults; WORKERS as for
+//                       npm start; BENCH_DATABASE_URL=postgres://... runs on a new database on that server)
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import net from 'node:net'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { Worker } from 'node:worker_threads'
-import { pathToFileURL } from 'node:url'
-import type { AddressInfo } from 'node:net'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import qs from 'qs'
 import { sql } from 'kysely'
-import { buildApp } from '../server/src/app.js'
 import pg from 'pg'
 import { openDb, type Db } from '../server/src/db/connection.js'
 import { migrate } from '../server/src/db/migrate.js'
 import { readSettings } from '../server/src/settings.js'
-import { issueToken } from '../server/src/services/auth.js'
-import { TOKEN_HEADER } from '../server/src/services/auth.js'
+import { issueToken, TOKEN_HEADER } from '../server/src/services/auth.js'
 import { CERTIFICATES, GEM_KINDS, JEWEL_CLASSES, MATERIALS, SHAPES, gemAttributes } from '../server/src/db/seed/core.js'
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS || 100_000)
@@ -38,11 +40,12 @@ function random(seed: number) {
 }
 
 /**
- * A new SQLite file, or with BENCH_DATABASE_URL (postgres://) a new database on that server, dropped at the end.
+ * A new SQLite file, or with BENCH_DATABASE_URL (postgres://) a new database on that server, dropped at the
+ * end; with the DATABASE_URL the server reaches it by.
  */
-async function freshDb(dir: string): Promise<Db> {
+async function freshDb(dir: string): Promise<{ conn: Db; url: string }> {
   const url = process.env.BENCH_DATABASE_URL || ''
-  if (!/^postgres(ql)?:\/\//.test(url)) return openDb('', dir)
+  if (!/^postgres(ql)?:\/\//.test(url)) return { conn: openDb('', dir), url: '' }
   const name = 'velmaro_bench_' + process.pid
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
@@ -53,13 +56,16 @@ async function freshDb(dir: string): Promise<Db> {
   u.pathname = '/' + name
   const conn = openDb(u.toString(), dir)
   return {
-    ...conn,
-    async close() {
-      await conn.close()
-      const again = new pg.Client({ connectionString: url })
-      await again.connect()
-      await again.query(`drop database if exists ${name}`)
-      await again.end()
+    url: u.toString(),
+    conn: {
+      ...conn,
+      async close() {
+        await conn.close()
+        const again = new pg.Client({ connectionString: url })
+        await again.connect()
+        await again.query(`drop database if exists ${name}`)
+        await again.end()
+      },
     },
   }
 }
@@ -67,7 +73,7 @@ async function freshDb(dir: string): Promise<Db> {
 export async function prepare() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-bench-'))
   const settings = { ...readSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') } as NodeJS.ProcessEnv), seedDemo: false }
-  const conn = await freshDb(dir)
+  const { conn, url } = await freshDb(dir)
   await migrate(conn)
   const { db } = conn
   const now = Math.floor(Date.now() / 1000)
@@ -141,19 +147,55 @@ export async function prepare() {
   if (conn.dialect === 'postgres') await sql`vacuum analyze products`.execute(db)
   const loadMs = Date.now() - started
   const token = await issueToken(db, owners[0], now)
-  return { dir, settings, conn, token, loadMs, shops: shops[0] }
+  return { dir, settings, conn, url, token, loadMs, shops: shops[0] }
 }
 
-/** The stock list requests of the mix: gem kind, weight range and a sort, sometimes a shop or a colour, pages 1-5. */
-export function stocklistUrls(shops: number[]): string[] {
-  const rnd = random(11)
-  const urls: string[] = []
-  for (let i = 0; i < 2000; i++) {
-    const kind = rnd.pick(GEM_KINDS)
+// The requests of each load, made up by the load thread as it goes (plain JavaScript, evaluated there and,
+// for sampleUrls, here). Every client has its own sequence and keeps its connection, so what one client
+// asks for goes on reaching the same server process.
+//
+// stock: sessions of a merchant at the stock list: a gem kind (mostly), a weight range and a sort,
+// sometimes a shop or a colour, read from page 1 on for 1 to 5 pages; then the next filter.
+// search: the first 3 to 10 characters of a goods number of the merchant, as typed at the counter.
+const URLS = `
+function random(seed) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return { next, int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)), pick: (xs) => xs[Math.floor(next() * xs.length)] }
+}
+// nested values in bracket notation, as qs writes them
+function query(obj) {
+  const out = []
+  for (const [k, v] of Object.entries(obj)) {
+    if (v && typeof v === 'object') for (const [k2, v2] of Object.entries(v)) out.push(encodeURIComponent(k + '[' + k2 + ']') + '=' + encodeURIComponent(v2))
+    else out.push(encodeURIComponent(k) + '=' + encodeURIComponent(v))
+  }
+  return out.join('&')
+}
+function urlSource(kind, data, client) {
+  const rnd = random(7919 * (client + 1) + kind.length)
+  if (kind === 'ping') return () => '/api/client/ping'
+  if (kind === 'search') {
+    return () => {
+      const type = rnd.next() < 0.6 ? 1 : 2
+      const full = 'B0' + type + String(rnd.int(0, data.listings - 1)).padStart(7, '0')
+      const keyword = full.slice(0, rnd.int(3, full.length))
+      return '/api/client/admin/product/search?' + query({ keyword: rnd.next() < 0.2 ? keyword.toLowerCase() : keyword })
+    }
+  }
+  let pending = []
+  const session = () => {
+    const kind = rnd.pick(data.kinds)
     const min = rnd.int(3, 30) / 10
-    const sort = rnd.pick(['popularitySort', 'weightSort', 'priceSort'] as const)
-    const q: Record<string, any> = {
-      page: rnd.pick([1, 1, 1, 2, 2, 3, 4, 5]),
+    const sort = rnd.pick(['popularitySort', 'weightSort', 'priceSort'])
+    const q = {
+      page: 1,
       limit: 18,
       type: rnd.next() < 0.6 ? 1 : 2,
       gem: rnd.next() < 0.85 ? kind.title : '',
@@ -176,19 +218,43 @@ export function stocklistUrls(shops: number[]): string[] {
         class: '全部',
       },
       status: 1,
-      shopId: rnd.next() < 0.25 ? rnd.pick(shops) : 0,
+      shopId: rnd.next() < 0.25 ? rnd.pick(data.shops) : 0,
     }
     q[sort] = rnd.pick([1, 2])
-    urls.push('/api/client/admin/product/stocklist?' + qs.stringify(q))
+    const pages = rnd.pick([1, 1, 1, 2, 2, 3, 4, 5])
+    return Array.from({ length: pages }, (_, i) => '/api/client/admin/product/stocklist?' + query({ ...q, page: i + 1 }))
   }
-  return urls
+  return () => {
+    if (!pending.length) pending = session()
+    return pending.shift()
+  }
+}
+`
+
+type Load = 'ping' | 'stock' | 'search'
+
+interface UrlData {
+  kinds: Array<{ title: string; colours: readonly string[] }>
+  shops: number[]
+  listings: number
+}
+
+const urlData = (shops: number[]): UrlData => ({ kinds: GEM_KINDS.map((k) => ({ title: k.title, colours: k.colours })), shops, listings: LISTINGS })
+
+/** The first `n` requests client 0 of a load sends (for profiling outside the bench). */
+export function sampleUrls(kind: Load, shops: number[], n = 2000): string[] {
+  const urlSource = new Function(URLS + '; return urlSource')() as (k: Load, d: UrlData, c: number) => () => string
+  const next = urlSource(kind, urlData(shops), 0)
+  return Array.from({ length: n }, next)
 }
 
 // The load generator runs in its own thread so it does not take the server's.
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { port, header, token, clients, seconds, warmup, urls } = workerData
+const { port, header, token, clients, seconds, warmup, kind, data } = workerData
+${URLS}
+const sources = Array.from({ length: clients }, (_, c) => urlSource(kind, data, c))
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
 function once(url) {
   return new Promise((resolve, reject) => {
@@ -209,12 +275,11 @@ function once(url) {
 }
 async function run(seconds, record) {
   const until = Date.now() + seconds * 1000
-  let next = 0
   const lat = []
   let bad = 0
-  await Promise.all(Array.from({ length: clients }, async () => {
+  await Promise.all(sources.map(async (next) => {
     while (Date.now() < until) {
-      const r = await once(urls[next++ % urls.length])
+      const r = await once(next())
       if (record) lat.push(r.ms)
       if (r.code !== 200) bad++
     }
@@ -241,11 +306,11 @@ interface Figures {
   bad: number
 }
 
-function load(port: number, token: string, urls: string[]): Promise<Figures> {
+function load(port: number, token: string, kind: Load, shops: number[]): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const w = new Worker(LOAD, {
       eval: true,
-      workerData: { port, header: TOKEN_HEADER, token, clients: CLIENTS, seconds: SECONDS, warmup: WARMUP, urls },
+      workerData: { port, header: TOKEN_HEADER, token, clients: CLIENTS, seconds: SECONDS, warmup: WARMUP, kind, data: urlData(shops) },
     })
     w.once('message', resolve)
     w.once('error', reject)
@@ -255,22 +320,124 @@ function load(port: number, token: string, urls: string[]): Promise<Figures> {
 const fmt = (f: Figures) =>
   `${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.n} requests${f.bad ? `, ${f.bad} not code 200` : ''})`
 
-async function main() {
-  const { dir, settings, conn, token, loadMs, shops } = await prepare()
-  const app = await buildApp({ settings, conn })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const port = (app.server.address() as AddressInfo).port
-  console.log(`velmaro bench: ${LISTINGS} listings (loaded in ${loadMs} ms), ${CLIENTS} clients, ${SECONDS} s each after ${WARMUP} s warm-up, ${conn.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, node ${process.version}`)
-  const ping = await load(port, token, ['/api/client/ping'])
-  console.log(`ping                     ${fmt(ping)}`)
-  const stock = await load(port, token, stocklistUrls(shops))
-  console.log(`admin/product/stocklist  ${fmt(stock)}`)
-  console.log(
-    `ratio stocklist/ping     throughput ${(stock.rps / ping.rps).toFixed(3)}   p50 ${(stock.p50 / ping.p50).toFixed(2)}x   p99 ${(stock.p99 / ping.p99).toFixed(2)}x`,
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** server/src/main.ts in a process of its own, as `npm start` runs it; resolves once every worker listens. */
+async function startServer(env: Record<string, string>, workers: number): Promise<{ child: ChildProcess; port: number }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    const listening = new Set<number>()
+    let rest = ''
+    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000)
+    child.once('exit', (code) => reject(new Error(`the server ended while starting (code ${code})`)))
+    // The request log goes on being read (and dropped) so the server never waits on a full pipe.
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (listening.size >= workers) return
+      const lines = (rest + chunk.toString('utf8')).split('\n')
+      rest = lines.pop() ?? ''
+      for (const line of lines) {
+        if (!line.includes('Server listening')) continue
+        try {
+          listening.add(JSON.parse(line).pid)
+        } catch {
+          /* not a log record */
+        }
+      }
+      if (listening.size >= workers) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+  })
+  return { child, port }
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+function post(port: number, token: string, p: string, body: Record<string, unknown>): Promise<{ code: number; message: string }> {
+  const payload = qs.stringify(body)
+  return fetch(`http://127.0.0.1:${port}/api/client/${p}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', [TOKEN_HEADER]: `Bearer ${token}` },
+    body: payload,
+  }).then((r) => r.json() as Promise<{ code: number; message: string }>)
+}
+
+/** Every client orders one piece of one listing at the same moment; more orders than pieces. */
+async function orderRush(conn: Db, port: number, token: string, shopId: number, pieces: number) {
+  const merchant = await conn.db.selectFrom('shops').select('merchant_id').where('id', '=', shopId).executeTakeFirstOrThrow()
+  const { id } = await conn.db
+    .insertInto('products')
+    .values({ merchant_id: merchant.merchant_id, shop_id: shopId, type: 1, goods_on: 'RUSH1', title: '抢购', number: pieces, weight: 1000, status: 1, add_time: Math.floor(Date.now() / 1000) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const replies = await Promise.all(
+    Array.from({ length: CLIENTS }, () => post(port, token, 'admin/product/billing', { value: [{ id, cus_num: 1, cus_weight: '1' }] })),
   )
-  await app.close()
-  await conn.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  const left = Number((await conn.db.selectFrom('products').select('number').where('id', '=', id).executeTakeFirstOrThrow()).number)
+  const sold = await conn.db
+    .selectFrom('sales_order_items')
+    .select(sql<number>`coalesce(sum(cus_num), 0)`.as('n'))
+    .where('product_id', '=', id)
+    .executeTakeFirstOrThrow()
+  const by = (c: number) => replies.filter((r) => r.code === c).length
+  return { issued: by(200), refused: by(409), other: replies.length - by(200) - by(409), left, sold: Number(sold.n) }
+}
+
+async function main() {
+  const { dir, conn, url, token, loadMs, shops } = await prepare()
+  const workers = readSettings(process.env).workers
+  const { child, port } = await startServer({ DATA_DIR: dir, DATABASE_URL: url, APP_DIR: path.join(dir, 'no-app'), SEED_DEMO: '0' }, workers)
+  let failed = false
+  try {
+    console.log(
+      `velmaro bench: ${LISTINGS} listings (loaded in ${loadMs} ms), ${CLIENTS} clients, ${SECONDS} s each after ${WARMUP} s warm-up, ` +
+        `${conn.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${workers} server process${workers === 1 ? '' : 'es'} (WORKERS), node ${process.version}`,
+    )
+    const ping = await load(port, token, 'ping', shops)
+    console.log(`ping                     ${fmt(ping)}`)
+    const stock = await load(port, token, 'stock', shops)
+    console.log(`admin/product/stocklist  ${fmt(stock)}`)
+    const search = await load(port, token, 'search', shops)
+    console.log(`admin/product/search     ${fmt(search)}`)
+    console.log(
+      `ratio stocklist/ping     throughput ${(stock.rps / ping.rps).toFixed(3)}   p50 ${(stock.p50 / ping.p50).toFixed(2)}x   p99 ${(stock.p99 / ping.p99).toFixed(2)}x`,
+    )
+    const pieces = 10
+    const rush = await orderRush(conn, port, token, shops[0], pieces)
+    failed = rush.issued !== pieces || rush.left !== 0 || rush.sold !== pieces || rush.other > 0
+    console.log(
+      `order rush               ${CLIENTS} orders at once for ${pieces} pieces: ${rush.issued} issued, ${rush.refused} refused (409)` +
+        `${rush.other ? `, ${rush.other} failed otherwise` : ''}, ${rush.sold} sold, ${rush.left} left: ${failed ? 'WRONG' : 'none oversold'}`,
+    )
+  } finally {
+    await stopServer(child)
+    await conn.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  if (failed) process.exitCode = 1
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()

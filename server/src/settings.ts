@@ -1,7 +1,10 @@
+import os from 'node:os'
 import path from 'node:path'
 
 export interface Settings {
   port: number
+  /** server processes sharing the port (main.ts); the tests run the app in their own process */
+  workers: number
   dataDir: string
   /** unset: SQLite file in dataDir; "postgres://...": PostgreSQL; ":memory:" for tests */
   databaseUrl: string
@@ -34,6 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   return {
     port: Number(env.PORT || 8080),
+    workers: workerCount(env.WORKERS),
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
@@ -54,6 +58,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadImageMax: megabytes(env.UPLOAD_IMAGE_MAX_MB, 10),
     uploadVideoMax: megabytes(env.UPLOAD_VIDEO_MAX_MB, 100),
   }
+}
+
+/** WORKERS, else one process per CPU, at most 4 (the database is shared, more rarely pays). */
+export function workerCount(v: string | undefined): number {
+  const n = Math.floor(Number(v))
+  if (v && Number.isFinite(n) && n >= 1) return n
+  return Math.max(1, Math.min(4, os.availableParallelism()))
 }
 
 function megabytes(v: string | undefined, fallback: number): number {

@@ -78,7 +78,7 @@ export function multipartBody(fields: Record<string, string>, files: UploadFile[
  */
 export async function testApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-test-'))
-  const base = readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') } as NodeJS.ProcessEnv)
+  const base = readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), WORKERS: '1' } as NodeJS.ProcessEnv)
   const settings: Settings = { ...base, ...opts.settings, dataDir, client: { ...base.client, ...opts.settings?.client } }
 
   const pgUrl = process.env.TEST_DATABASE_URL || ''
