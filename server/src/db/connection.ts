@@ -46,18 +46,22 @@ export function openDb(url: string, dataDir: string): Db {
   // holds the hot indexes, instead of a read call per page through SQLite's 2 MB default cache.
   sqlite.pragma('mmap_size = 268435456')
   sqlite.pragma('cache_size = -32768')
+  // sorts and IN lists of a page query stay in memory
+  sqlite.pragma('temp_store = MEMORY')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
 const STATEMENTS = 500
+const DDL = /^\s*(create|alter|drop)\b/i
 
 /**
  * The database as Kysely sees it, with each SQL text prepared once: preparing costs about as much as
  * running one of our indexed reads. A statement still being iterated (streaming) is never handed out twice.
+ * Schema changes (migrations) forget every kept statement.
  */
 function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>()
+  const cache = new Map<string, SqliteStatement & { readonly busy: boolean }>()
   return {
     get inTransaction() {
       return sqlite.inTransaction
@@ -71,10 +75,52 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
         cache.set(text, stmt)
         return stmt
       }
-      stmt = sqlite.prepare(text)
+      const fresh = sqlite.prepare(text)
+      if (!fresh.reader && DDL.test(text)) {
+        cache.clear()
+        return fresh
+      }
+      stmt = fresh.reader ? rowsAsObjects(fresh) : fresh
       cache.set(text, stmt)
       if (cache.size > STATEMENTS) cache.delete(cache.keys().next().value!)
       return stmt
     },
   }
+}
+
+/**
+ * A reading statement whose rows come from better-sqlite3 as arrays and are made into objects here, by a
+ * function written for its columns: half the cost of the driver's own objects for a row of 35 columns.
+ * Rows are the same objects (keys in column order, a later duplicate name winning).
+ */
+function rowsAsObjects(stmt: SQLite.Statement): SqliteStatement & { readonly busy: boolean } {
+  stmt.raw(true)
+  let width = -1
+  let build: (row: unknown[]) => unknown = () => ({})
+  const objects = (rows: unknown[][]) => {
+    if (rows.length && rows[0].length !== width) {
+      const names = stmt.columns().map((c) => c.name)
+      width = names.length
+      build = rowBuilder(names)
+    }
+    return rows.map(build)
+  }
+  return {
+    reader: true,
+    get busy() {
+      return stmt.busy
+    },
+    all: (params) => objects(stmt.all(params) as unknown[][]),
+    run: (params) => stmt.run(params),
+    *iterate(params) {
+      for (const row of stmt.iterate(params) as IterableIterator<unknown[]>) yield objects([row])[0]
+    },
+  }
+}
+
+function rowBuilder(names: string[]): (row: unknown[]) => unknown {
+  // an object literal of fixed keys is the cheapest object V8 makes; a column named __proto__ would set
+  // the prototype there, so such rows are built key by key instead
+  if (names.includes('__proto__')) return (row) => Object.fromEntries(names.map((n, i) => [n, row[i]]))
+  return new Function('row', `return { ${names.map((n, i) => `${JSON.stringify(n)}: row[${i}]`).join(', ')} }`) as (row: unknown[]) => unknown
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { world, type Person, type World } from './stock.fixture.js'
+import { prefixEnd } from '../services/goodsearch.js'
 
 let w: World
 const get = (path: string, q: Record<string, any>, who: Person = 'ownerA') => w.t.get(path, q, w.tokens[who])
@@ -29,6 +30,42 @@ describe('goods search', () => {
     const staff = await get('admin/product/search', { keyword: 'KX-1' }, 'staffA1')
     expect(staff.data.map((p: any) => p.goods_on)).toEqual(['kx-1', 'KX-10'])
     expect((await get('admin/product/search', { keyword: '' })).code).toBe(400)
+  })
+})
+
+describe('goods search by the first characters of the number', () => {
+  beforeAll(async () => {
+    for (const goods_on of ['ABCDE-1', 'abcde-2', 'AbCdE-3', 'abcdX-4', 'ABCD', 'xABCD', '100%', '100a', '1_0', '110', 'zz']) await w.listing({ goods_on })
+    for (let i = 0; i < 60; i++) await w.listing({ goods_on: `ZZ${String(i).padStart(2, '0')}` })
+  })
+
+  it.each<[string, string[]]>([
+    // letters past the fourth still match in either case
+    ['abcde', ['ABCDE-1', 'AbCdE-3', 'abcde-2']],
+    ['ABCD', ['ABCD', 'ABCDE-1', 'AbCdE-3', 'abcdX-4', 'abcde-2']],
+    // wildcards in the keyword are plain characters
+    ['100%', ['100%']],
+    ['1_0', ['1_0']],
+  ])('%s finds %j', async (keyword, expected) => {
+    const res = await get('admin/product/search', { keyword })
+    expect(res.code).toBe(200)
+    expect(res.data.map((p: any) => p.goods_on)).toEqual(expected)
+  })
+
+  it('gives 50 at most, the exact match first even when it sorts after all the others', async () => {
+    const res = await get('admin/product/search', { keyword: 'zz' })
+    expect(res.data.map((p: any) => p.goods_on)).toEqual(['zz', ...Array.from({ length: 49 }, (_, i) => `ZZ${String(i).padStart(2, '0')}`)])
+  })
+})
+
+describe('prefixEnd', () => {
+  it.each<[string, string | null]>([
+    ['AB', 'AC'],
+    ['a\u{10FFFF}', 'b'],
+    ['\uD7FF', '\uE000'],
+    ['\u{10FFFF}', null],
+  ])('%j ends before %j', (prefix, end) => {
+    expect(prefixEnd(prefix)).toBe(end)
   })
 })
 

@@ -11,7 +11,8 @@ import { ApiError, badInput, conflict, notFound, ok } from '../http.js'
 import { mayReview, requireReview, requireScope, seesShop, shopFilter, type MerchantScope } from '../services/access.js'
 import { DAY_PATTERN, dayRange, stamp } from '../services/days.js'
 import { ct, toMilli } from '../services/decimal.js'
-import { PRODUCT_COLUMNS, likeEscape, parseImages, priceOut, productRecord } from '../services/listing.js'
+import { PRODUCT_COLUMNS, parseImages, priceOut, productRecord } from '../services/listing.js'
+import { searchGoods } from '../services/goodsearch.js'
 import { actorName, writeShopLog } from '../services/shoplog.js'
 import { systemClock } from '../services/clock.js'
 
@@ -21,8 +22,6 @@ export const NO_TEAR = '禁止拆销'
 export const NO_ORDER = '订单不存在'
 export const ONE_SHOP = '一张销售单只能包含同一门店的货品'
 export const NO_PRODUCT_FOR_SALE = '产品不存在或已删除'
-
-const SEARCH_LIMIT = 50
 
 function clock(req: FastifyRequest): number {
   return (req.server.ctx.now ?? systemClock)()
@@ -142,25 +141,9 @@ export async function salesRoutes(api: FastifyInstance): Promise<void> {
     async (req) => {
       const scope = await requireScope(req)
       const keyword = (req.query as { keyword: string }).keyword.trim()
-      if (!scope.shopIds.length) return ok([], '获取成功')
-      const like = api.ctx.conn.dialect === 'postgres' ? 'ilike' : 'like'
-      const rows = await db()
-        .selectFrom('products as p')
-        .leftJoin('shops as s', 's.id', 'p.shop_id')
-        .select([...PRODUCT_COLUMNS, 's.shop_name'])
-        .where('p.merchant_id', '=', scope.merchantId)
-        .where('p.shop_id', 'in', scope.shopIds)
-        .where('p.is_del', '=', 0)
-        .where(sql<boolean>`${sql.ref('p.goods_on')} ${sql.raw(like)} ${likeEscape(keyword) + '%'} escape '\\'`)
-        .orderBy(sql`case when lower(p.goods_on) = lower(${keyword}) then 0 else 1 end`)
-        .orderBy('p.goods_on')
-        .orderBy('p.id')
-        .limit(SEARCH_LIMIT)
-        .execute()
-      const list = rows.map((r) => {
-        const rec = productRecord(r)
-        return { ...rec, cus_num: 1, cus_weight: rec.weight, is_tear: 0, is_checkbox: 0 }
-      })
+      const rows = await searchGoods(api.ctx.conn, scope, keyword)
+      // the starting values of a sales line, after the listing's own fields
+      const list = rows.map((r) => Object.assign(productRecord(r), { cus_num: 1, cus_weight: ct(r.weight), is_tear: 0, is_checkbox: 0 }))
       return ok(list, '获取成功')
     },
   )

@@ -12,6 +12,9 @@ import { loadListingOptions } from '../services/options.js'
 import { actorName, writeShopLog, type ShopLogType } from '../services/shoplog.js'
 import { systemClock } from '../services/clock.js'
 import { writeTx } from '../db/tx.js'
+import { ShapedQuery } from '../db/shaped.js'
+import { dataVersion } from '../db/version.js'
+import type { Db } from '../db/connection.js'
 
 export const NO_PRODUCT = '产品不存在'
 const ALL = '全部'
@@ -65,7 +68,6 @@ interface StockListQuery {
   priceSort: 0 | 1 | 2
   shopId: number
   filter: Record<string, string | undefined>
-  dialect?: string
 }
 
 function clock(req: FastifyRequest): number {
@@ -104,28 +106,24 @@ export function pageOrder(q: Pick<StockListQuery, 'popularitySort' | 'weightSort
   return out
 }
 
-/**
- * The WHERE of the stock list, shared by its COUNT and its page query.
- *
- * `lead` set (page query on SQLite): range terms on other columns are written with a unary plus, which SQLite
- * does not use for index lookups. Its planner then walks the index that is already in the page's order and
- * stops after one page, instead of sorting every listing in a weight range; the other terms are still
- * checked against the index entries (weight and shop sit at the end of those indexes).
- */
-function stockConditions(
-  eb: ExpressionBuilder<any, any>,
-  scope: MerchantScope,
-  shops: { in?: number[]; notIn?: number[] },
-  q: StockListQuery,
-  lead?: Lead,
-) {
+/** One condition of the stock list's WHERE: a column compared with a value, a list of values or a pattern. */
+type Term =
+  | { c: string; op: '=' | '>=' | '<=' | '<'; v: string | number; range?: boolean }
+  | { c: string; op: 'in' | 'not in'; v: number[] }
+  | { c: 'p.goods_on'; op: 'like' | 'ilike'; v: string }
+
+/** The WHERE of the stock list, shared by its COUNT and its page query. */
+function stockTerms(scope: MerchantScope, shops: { in?: number[]; notIn?: number[] }, q: StockListQuery, dialect: string): Term[] {
   const f = q.filter ?? {}
-  const col = (c: string) => (lead && c !== lead ? sql<number>`+${sql.ref(c)}` : sql.ref(c))
-  const conds: Expression<SqlBool>[] = [eb('p.merchant_id', '=', scope.merchantId), eb('p.type', '=', q.type), eb('p.is_del', '=', 0)]
-  if (shops.in) conds.push(eb('p.shop_id', 'in', shops.in))
-  if (shops.notIn) conds.push(eb('p.shop_id', 'not in', shops.notIn))
-  if (limiting(q.gem)) conds.push(eb('p.gem', '=', q.gem.trim()))
-  if (limiting(q.shape)) conds.push(eb('p.shape', '=', q.shape.trim()))
+  const terms: Term[] = [
+    { c: 'p.merchant_id', op: '=', v: scope.merchantId },
+    { c: 'p.type', op: '=', v: q.type },
+    { c: 'p.is_del', op: '=', v: 0 },
+  ]
+  if (shops.in) terms.push({ c: 'p.shop_id', op: 'in', v: shops.in })
+  if (shops.notIn) terms.push({ c: 'p.shop_id', op: 'not in', v: shops.notIn })
+  if (limiting(q.gem)) terms.push({ c: 'p.gem', op: '=', v: q.gem.trim() })
+  if (limiting(q.shape)) terms.push({ c: 'p.shape', op: '=', v: q.shape.trim() })
   const bounds: [string | undefined, 'p.weight' | 'p.price', number, '>=' | '<='][] = [
     [f.min_weight, 'p.weight', 3, '>='],
     [f.max_weight, 'p.weight', 3, '<='],
@@ -135,20 +133,120 @@ function stockConditions(
   for (const [text, c, places, op] of bounds) {
     if (!text || !text.trim()) continue
     const v = op === '>=' ? unitsAtLeast(text, places) : unitsAtMost(text, places)
-    if (v !== null) conds.push(eb(col(c), op, v))
+    if (v !== null) terms.push({ c, op, v, range: true })
   }
   for (const field of ATTRIBUTE_FIELDS) {
     const v = f[field]
-    if (limiting(v)) conds.push(eb(`p.${field}`, '=', v.trim()))
+    if (limiting(v)) terms.push({ c: `p.${field}`, op: '=', v: v.trim() })
   }
   if (f.goods_on && f.goods_on.trim()) {
-    const like = q.dialect === 'postgres' ? 'ilike' : 'like'
-    conds.push(sql<boolean>`${sql.ref('p.goods_on')} ${sql.raw(like)} ${'%' + likeEscape(f.goods_on.trim()) + '%'} escape '\\'`)
+    terms.push({ c: 'p.goods_on', op: dialect === 'postgres' ? 'ilike' : 'like', v: '%' + likeEscape(f.goods_on.trim()) + '%' })
   }
   const { from, to } = dayRange(f.start_date, f.end_date, ['filter.start_date', 'filter.end_date'])
-  if (from !== undefined) conds.push(eb(col('p.add_time'), '>=', from))
-  if (to !== undefined) conds.push(eb(col('p.add_time'), '<', to))
+  if (from !== undefined) terms.push({ c: 'p.add_time', op: '>=', v: from, range: true })
+  if (to !== undefined) terms.push({ c: 'p.add_time', op: '<', v: to, range: true })
+  return terms
+}
+
+/** What the SQL of a stock list query depends on: the terms without their values, and for a page its order. */
+interface StockShape {
+  terms: Array<{ c: string; op: string; n: number; range?: boolean }>
+  /**
+   * Page query on SQLite: range terms on other columns are written with a unary plus, which SQLite does not
+   * use for index lookups. Its planner then walks the index that is already in the page's order and stops
+   * after one page, instead of sorting every listing in a weight range; the other terms are still checked
+   * against the index entries (weight and shop sit at the end of those indexes).
+   */
+  lead?: Lead
+  /**
+   * Page query on SQLite for a colour without a gem kind: so few listings match that walking an order index
+   * would pass over most of it. The first sort key gets a unary plus instead, so no index can give the
+   * order and the planner takes the colour index (products_m_colour) and sorts what it finds.
+   */
+  narrow?: boolean
+  order?: Array<[Lead, 'asc' | 'desc']>
+}
+
+const shapeOf = (terms: Term[], order?: StockShape['order'], lead?: Lead, narrow?: boolean): StockShape => ({
+  terms: terms.map((t) => ({ c: t.c, op: t.op, n: Array.isArray(t.v) ? t.v.length : 1, range: 'range' in t ? t.range : undefined })),
+  order,
+  lead,
+  narrow,
+})
+
+/** A short text naming a shape (cheaper than its JSON, asked for twice a request). */
+const shapeKey = (s: StockShape): string =>
+  s.terms.map((t) => `${t.c} ${t.op}${t.n}${t.range ? '~' : ''}`).join(',') +
+  (s.order ? '|' + s.order.map(([c, d]) => `${c} ${d}`).join(',') : '') +
+  (s.lead ? '|' + s.lead : '') +
+  (s.narrow ? '|narrow' : '')
+const valuesOf = (terms: Term[]): unknown[] => terms.flatMap((t) => (Array.isArray(t.v) ? t.v : [t.v]))
+
+function whereOf(eb: ExpressionBuilder<any, any>, shape: StockShape, v: (i: number) => any): Expression<SqlBool> {
+  let i = 0
+  const conds = shape.terms.map((t): Expression<SqlBool> => {
+    if (t.op === 'in' || t.op === 'not in') {
+      const list = Array.from({ length: t.n }, () => v(i++))
+      return eb(t.c, t.op, list)
+    }
+    const value = v(i++)
+    if (t.op === 'like' || t.op === 'ilike') return sql<SqlBool>`${sql.ref(t.c)} ${sql.raw(t.op)} ${value} escape '\\'`
+    const col = shape.lead && t.range && t.c !== shape.lead ? sql<number>`+${sql.ref(t.c)}` : sql.ref(t.c)
+    return eb(col, t.op as '=' | '>=' | '<=' | '<', value)
+  })
   return eb.and(conds)
+}
+
+const stockCount = new ShapedQuery(
+  (db: Kysely<Database>, v, shape: StockShape) =>
+    db
+      .selectFrom('products as p')
+      .select(sql<number>`count(*)`.as('n'))
+      .where((eb) => whereOf(eb, shape, v)),
+  shapeKey,
+)
+
+// The page's ids come from the index alone; only those rows are then read in full. Its last two values
+// are the limit and the offset.
+const stockPage = new ShapedQuery(
+  (db: Kysely<Database>, v, shape: StockShape) => {
+    const n = valuesOfCount(shape)
+    let ids = db
+      .selectFrom('products as p')
+      .select('p.id')
+      .where((eb) => whereOf(eb, shape, v))
+    for (const [k, [c, d]] of shape.order!.entries()) ids = ids.orderBy(shape.narrow && k === 0 ? sql`+${sql.ref(c)}` : sql.ref(c), d)
+    let page = db
+      .selectFrom('products as p')
+      .select(TILE_COLUMNS)
+      .where('p.id', 'in', ids.limit(v(n)).offset(v(n + 1)))
+    for (const [c, d] of shape.order!) page = page.orderBy(c, d)
+    return page
+  },
+  shapeKey,
+)
+
+const valuesOfCount = (shape: StockShape) => shape.terms.reduce((n, t) => n + t.n, 0)
+
+// The COUNT walks every index entry the filter matches, and a merchant paging through a list, or coming
+// back to it, asks for the same one again. A count is kept until anything in the database changes.
+const COUNTS = 5000
+const counts = new WeakMap<object, Map<string, { version: string; n: number }>>()
+
+async function countOf(c: Db, shape: StockShape, values: unknown[]): Promise<number> {
+  const version = await dataVersion(c)
+  const kept = counts.get(c.db) ?? new Map<string, { version: string; n: number }>()
+  counts.set(c.db, kept)
+  const key = shapeKey(shape) + '\u0000' + JSON.stringify(values)
+  const hit = version === null ? undefined : kept.get(key)
+  if (hit && hit.version === version) return hit.n
+  const n = Number((await stockCount.executeTakeFirst(c.db, shape, values))?.n ?? 0)
+  if (version !== null) {
+    kept.delete(key)
+    if (kept.size >= COUNTS) kept.delete(kept.keys().next().value!)
+    kept.set(key, { version, n })
+  }
+  return n
 }
 
 // The option lists change only with the demo data or by hand in the database; reading them on every
@@ -256,31 +354,18 @@ export async function stockRoutes(api: FastifyInstance): Promise<void> {
     const q = req.query as StockListQuery
     const shops = listingShops(scope, q.shopId)
     const { db, dialect } = conn()
-    q.dialect = dialect
     const rowsOf = async (): Promise<{ list: any[]; count: number }> => {
       if (shops.in && !shops.in.length) return { list: [], count: 0 }
-      const counted = await db
-        .selectFrom('products as p')
-        .select(sql<number>`count(*)`.as('n'))
-        .where((eb) => stockConditions(eb, scope, shops, q))
-        .executeTakeFirst()
-      const count = Number(counted?.n ?? 0)
+      const terms = stockTerms(scope, shops, q, dialect)
+      const values = valuesOf(terms)
+      const count = await countOf(conn(), shapeOf(terms), values)
       if (!count || (q.page - 1) * q.limit >= count) return { list: [], count }
-      // The page's ids come from the index alone; only those rows are then read in full.
       const order = pageOrder(q)
-      let ids = db
-        .selectFrom('products as p')
-        .select('p.id')
-        .where((eb) => stockConditions(eb, scope, shops, q, dialect === 'sqlite' ? order[0][0] : undefined))
-      for (const [c, d] of order) ids = ids.orderBy(c, d)
+      const narrow = dialect === 'sqlite' && !limiting(q.gem) && limiting(q.filter?.colour)
+      const shape = shapeOf(terms, order, dialect === 'sqlite' && !narrow ? order[0][0] : undefined, narrow || undefined)
+      const rows = await stockPage.execute(db, shape, [...values, q.limit, (q.page - 1) * q.limit])
       // shop names come with the scope, which has read every shop of the merchant
-      let page = db
-        .selectFrom('products as p')
-        .select(TILE_COLUMNS)
-        .where('p.id', 'in', ids.limit(q.limit).offset((q.page - 1) * q.limit))
-      for (const [c, d] of order) page = page.orderBy(c, d)
-      const rows = await page.execute()
-      return { list: rows.map((r) => tileRecord({ ...r, shop_name: scope.shopNames.get(Number(r.shop_id)) ?? '' })), count }
+      return { list: rows.map((r) => tileRecord(r, scope.shopNames.get(Number(r.shop_id)) ?? '')), count }
     }
     const [found, options] = await Promise.all([rowsOf(), q.page === 1 ? cachedOptions(db) : null])
     const filter = options ? filterRows(options, q.type, q.gem) : []

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely'
 import type { Database, UserRow } from '../db/schema.js'
 import { ApiError, forbidden, notFound } from '../http.js'
 import { requireUser } from './auth.js'
+import { ShapedQuery } from '../db/shaped.js'
 
 export const NOT_MERCHANT = '仅限认证商户及其店员使用'
 export const NO_RIGHT = '您无权限操作'
@@ -31,19 +32,20 @@ export interface MerchantScope {
 
 const CERTIFICATED = (status: unknown) => Number(status) === 2 || Number(status) === 3
 
+const scopeRows = new ShapedQuery((db: Kysely<Database>, v) =>
+  db
+    .selectFrom('merchants as m')
+    .leftJoin('shops as s', 's.merchant_id', 'm.id')
+    .leftJoin('shop_members as sm', (j) => j.onRef('sm.shop_id', '=', 's.id').on('sm.uid', '=', v(0)).on('sm.status', '=', 1))
+    .select(['m.id as merchant_id', 'm.uid', 'm.status', 's.id as shop_id', 's.shop_name', 's.is_del', 'sm.is_admin as member_admin'])
+    .where('m.id', '=', v(1))
+    .orderBy('s.id'),
+)
+
 /** One query: the merchant, each of its shops, and the user's membership of it. */
 export async function merchantScope(db: Kysely<Database>, user: UserRow): Promise<MerchantScope> {
   if (!user.merchant_id) throw new ApiError(403, NOT_MERCHANT)
-  const rows = await db
-    .selectFrom('merchants as m')
-    .leftJoin('shops as s', 's.merchant_id', 'm.id')
-    .leftJoin('shop_members as sm', (j) =>
-      j.onRef('sm.shop_id', '=', 's.id').on('sm.uid', '=', user.id).on('sm.status', '=', 1),
-    )
-    .select(['m.id as merchant_id', 'm.uid', 'm.status', 's.id as shop_id', 's.shop_name', 's.is_del', 'sm.is_admin as member_admin'])
-    .where('m.id', '=', user.merchant_id)
-    .orderBy('s.id')
-    .execute()
+  const rows = await scopeRows.execute(db, '', [user.id, user.merchant_id])
   const m = rows[0]
   if (!m || !CERTIFICATED(m.status)) throw new ApiError(403, NOT_MERCHANT)
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database, UserRow } from '../db/schema.js'
 import { ApiError, unauthorized } from '../http.js'
 import { systemClock, type Clock } from './clock.js'
+import { ShapedQuery } from '../db/shaped.js'
 
 export type { UserRow }
 
@@ -42,15 +43,19 @@ export function bearerOf(req: FastifyRequest): string {
 /** The user a token belongs to, or null when it is unknown or expired. */
 export async function userOfToken(db: Kysely<Database>, token: string, now = systemClock()): Promise<UserRow | null> {
   if (!token || token.length > 200) return null
-  const row = await db
+  const row = await sessionUser.executeTakeFirst(db, '', [hashToken(token), now])
+  return row ?? null
+}
+
+// every call of a logged-in user starts with this lookup (token_hash is unique, so indexed)
+const sessionUser = new ShapedQuery<UserRow>((db: Kysely<Database>, v) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', now)
-    .executeTakeFirst()
-  return (row as UserRow | undefined) ?? null
-}
+    .where('tokens.token_hash', '=', v(0))
+    .where('tokens.expires_at', '>', v(1)),
+)
 
 function clockOf(req: FastifyRequest): Clock {
   return req.server.ctx.now ?? systemClock

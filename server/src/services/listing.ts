@@ -62,13 +62,14 @@ export const TILE_COLUMNS = [
   'p.add_time',
 ] as const
 
-export function tileRecord(row: any): ProductRecord {
+/** `shopName`: when the row does not carry shop_name itself */
+export function tileRecord(row: any, shopName?: string): ProductRecord {
   const images = parseImages(row.images)
   return {
     id: row.id,
     type: Number(row.type) as 1 | 2,
     shop_id: row.shop_id,
-    shop_name: row.shop_name ?? '',
+    shop_name: shopName ?? row.shop_name ?? '',
     goods_on: row.goods_on,
     title: row.title,
     images,

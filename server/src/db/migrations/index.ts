@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Dialect } from '../connection.js'
 import * as m001 from './001_core.js'
 import * as m002 from './002_stock.js'
+import * as m003 from './003_stock_indexes.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -11,4 +12,5 @@ export interface MigrationModule {
 export const migrations: Record<string, MigrationModule> = {
   '001_core': m001,
   '002_stock': m002,
+  '003_stock_indexes': m003,
 }

@@ -1,0 +1,123 @@
+// The sales counter's goods search: listings of the user's shops whose goods number starts with the
+// keyword, case-insensitively, exact matches first, then by goods number and id; at most 50.
+//
+// A case-insensitive prefix cannot walk an index in goods-number order by itself, and sorting every match
+// is slow when the keyword is short (the first letters match most of a merchant's stock). So the query is
+// a union of arms that each walk an index in that order and stop after 50 rows; the page is then sorted
+// from those few.
+import { sql, type Kysely } from 'kysely'
+import type { Db } from '../db/connection.js'
+import { ShapedQuery } from '../db/shaped.js'
+import { PRODUCT_COLUMNS, likeEscape } from './listing.js'
+import type { MerchantScope } from './access.js'
+
+export const SEARCH_LIMIT = 50
+
+/** SQLite's LIKE folds ASCII letters only; a keyword's case variants are those of its ASCII letters. */
+const ASCII_LETTER = /^[A-Za-z]$/
+const MAX_LETTERS = 4
+
+/**
+ * SQLite: the strings matching the keyword case-insensitively start with one of the case variants of its
+ * start up to its 4th ASCII letter (16 variants at most), and those starting with a variant v are exactly
+ * the range [v, prefixEnd(v)) of the goods-number index (text compares by code point). Each arm walks one
+ * range; the LIKE on the whole keyword still decides.
+ */
+export function caseVariants(keyword: string): string[] {
+  const chars = Array.from(keyword)
+  let letters = 0
+  let end = chars.length
+  for (let i = 0; i < chars.length; i++) {
+    if (ASCII_LETTER.test(chars[i]) && ++letters === MAX_LETTERS) {
+      end = i + 1
+      break
+    }
+  }
+  let out = ['']
+  for (const c of chars.slice(0, end)) {
+    out = ASCII_LETTER.test(c) ? out.flatMap((p) => [p + c.toUpperCase(), p + c.toLowerCase()]) : out.map((p) => p + c)
+  }
+  return out
+}
+
+/** The least string above every string that starts with `prefix`; null when there is none. */
+export function prefixEnd(prefix: string): string | null {
+  const cps = Array.from(prefix, (c) => c.codePointAt(0)!)
+  while (cps.length) {
+    const last = cps.pop()!
+    if (last < 0x10ffff) {
+      const next = last + 1 === 0xd800 ? 0xe000 : last + 1
+      return String.fromCodePoint(...cps, next)
+    }
+  }
+  return null
+}
+
+// values: merchant, LIKE pattern, keyword, the shop ids, then each arm's bounds
+interface SearchShape {
+  dialect: 'sqlite' | 'postgres'
+  shops: number
+  /** SQLite: per arm, whether it has an upper bound */
+  arms: boolean[]
+}
+
+const searchQuery = new ShapedQuery(
+  (db: Kysely<any>, v, shape: SearchShape) => {
+    const shops = Array.from({ length: shape.shops }, (_, i) => v(3 + i))
+    const base = (eb: Kysely<any>) =>
+      eb
+        .selectFrom('products as p')
+        .select('p.id')
+        .where('p.merchant_id', '=', v(0))
+        .where('p.shop_id', 'in', shops)
+        .where('p.is_del', '=', 0)
+    let arms: any[]
+    if (shape.dialect === 'sqlite') {
+      let k = 3 + shape.shops
+      arms = shape.arms.map((bounded) => {
+        let q = base(db).where('p.goods_on', '>=', v(k++))
+        if (bounded) q = q.where('p.goods_on', '<', v(k++))
+        return q.where(sql<boolean>`${sql.ref('p.goods_on')} like ${v(1)} escape '\\'`)
+      })
+    } else {
+      // PostgreSQL's ILIKE is LIKE on lower() of both sides; written that way, the prefix can use the
+      // index on lower(goods_on) when few listings match. The exact matches come from their own arm.
+      arms = [
+        base(db).where(sql<boolean>`lower(${sql.ref('p.goods_on')}) = lower(${v(2)})`),
+        base(db).where(sql<boolean>`lower(${sql.ref('p.goods_on')}) like lower(${v(1)}) escape '\\'`),
+      ]
+    }
+    const walked = arms.map((q, i) =>
+      db
+        .selectFrom(q.orderBy('p.goods_on').orderBy('p.id').limit(SEARCH_LIMIT).as(`a${i}`))
+        .select(`a${i}.id`),
+    )
+    const union = walked.slice(1).reduce((u, q) => u.unionAll(q), walked[0])
+    return db
+      .selectFrom('products as p')
+      .leftJoin('shops as s', 's.id', 'p.shop_id')
+      .select([...PRODUCT_COLUMNS, 's.shop_name'])
+      .where('p.id', 'in', union)
+      .orderBy(sql`case when lower(p.goods_on) = lower(${v(2)}) then 0 else 1 end`)
+      .orderBy('p.goods_on')
+      .orderBy('p.id')
+      .limit(SEARCH_LIMIT)
+  },
+  (s) => `${s.dialect}|${s.shops}|${s.arms.map((b) => (b ? 2 : 1)).join('')}`,
+)
+
+export async function searchGoods(conn: Db, scope: MerchantScope, keyword: string): Promise<any[]> {
+  if (!scope.shopIds.length) return []
+  const values: unknown[] = [scope.merchantId, likeEscape(keyword) + '%', keyword, ...scope.shopIds]
+  const arms: boolean[] = []
+  if (conn.dialect === 'sqlite') {
+    for (const lo of caseVariants(keyword)) {
+      const hi = prefixEnd(lo)
+      values.push(lo)
+      if (hi !== null) values.push(hi)
+      arms.push(hi !== null)
+    }
+  }
+  const rows = await searchQuery.execute(conn.db, { dialect: conn.dialect, shops: scope.shopIds.length, arms }, values)
+  return rows
+}
