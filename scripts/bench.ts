@@ -1,6 +1,6 @@
 // Load benchmark of the list and search calls: a fresh SQLite database with 100 000 listings, the server
 // started as `npm start` starts it (server/src/main.ts, the same WORKERS default) on a free port, 50
-// concurrent keep-alive clients in a worker thread. Prints requests per second and latency percentiles of
+// concurrent keep-alive clients in two worker threads. Prints requests per second and latency percentiles of
 // "admin/product/stocklist" (a realistic filter mix) and "admin/product/search" beside the no-op "ping",
 // then has every client order one piece of the same listing at once and checks that none was oversold.
 //
@@ -252,9 +252,9 @@ export function sampleUrls(kind: Load, shops: number[], n = 2000): string[] {
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { port, header, token, clients, seconds, warmup, kind, data } = workerData
+const { port, header, token, first, clients, seconds, warmup, kind, data } = workerData
 ${URLS}
-const sources = Array.from({ length: clients }, (_, c) => urlSource(kind, data, c))
+const sources = Array.from({ length: clients }, (_, c) => urlSource(kind, data, first + c))
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
 function once(url) {
   return new Promise((resolve, reject) => {
@@ -265,9 +265,8 @@ function once(url) {
       res.on('data', (c) => (body += c))
       res.on('end', () => {
         const ms = Number(process.hrtime.bigint() - t0) / 1e6
-        let code = 0
-        try { code = JSON.parse(body).code } catch {}
-        resolve({ ms, code })
+        // every envelope starts with its code; reading the whole body here would slow the client, not the server
+        resolve({ ms, code: body.startsWith('{"code":200,') ? 200 : -1 })
       })
     })
     req.on('error', reject)
@@ -291,9 +290,7 @@ async function run(seconds, record) {
   const t0 = Date.now()
   const { lat, bad } = await run(seconds, true)
   const took = (Date.now() - t0) / 1000
-  lat.sort((a, b) => a - b)
-  const at = (p) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))]
-  parentPort.postMessage({ n: lat.length, rps: lat.length / took, p50: at(0.5), p99: at(0.99), bad })
+  parentPort.postMessage({ lat, took, bad })
   agent.destroy()
 })()
 `
@@ -306,15 +303,28 @@ interface Figures {
   bad: number
 }
 
-function load(port: number, token: string, kind: Load, shops: number[]): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const w = new Worker(LOAD, {
-      eval: true,
-      workerData: { port, header: TOKEN_HEADER, token, clients: CLIENTS, seconds: SECONDS, warmup: WARMUP, kind, data: urlData(shops) },
-    })
-    w.once('message', resolve)
-    w.once('error', reject)
-  })
+// Two load threads, so that 50 clients' HTTP handling on the client side does not queue their requests.
+const THREADS = 2
+
+async function load(port: number, token: string, kind: Load, shops: number[]): Promise<Figures> {
+  const parts = await Promise.all(
+    Array.from({ length: THREADS }, (_, t) => {
+      const first = Math.floor((CLIENTS * t) / THREADS)
+      const clients = Math.floor((CLIENTS * (t + 1)) / THREADS) - first
+      return new Promise<{ lat: number[]; took: number; bad: number }>((resolve, reject) => {
+        const w = new Worker(LOAD, {
+          eval: true,
+          workerData: { port, header: TOKEN_HEADER, token, first, clients, seconds: SECONDS, warmup: WARMUP, kind, data: urlData(shops) },
+        })
+        w.once('message', resolve)
+        w.once('error', reject)
+      })
+    }),
+  )
+  const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b)
+  const at = (p: number) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))]
+  const took = Math.max(...parts.map((p) => p.took))
+  return { n: lat.length, rps: lat.length / took, p50: at(0.5), p99: at(0.99), bad: parts.reduce((n, p) => n + p.bad, 0) }
 }
 
 const fmt = (f: Figures) =>

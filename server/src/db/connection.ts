@@ -1,6 +1,15 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, SqliteDialect, PostgresDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  Kysely,
+  SqliteDialect,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
@@ -30,7 +39,7 @@ const PG_POOL = 10
 export function openDb(url: string, dataDir: string): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pool = new pg.Pool({ connectionString: url, max: PG_POOL })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedStatements(pool) }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
   let file = ':memory:'
@@ -52,6 +61,41 @@ export function openDb(url: string, dataDir: string): Db {
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
+/**
+ * PostgreSQL: queries and writes go as named prepared statements, so each connection parses and plans a
+ * SQL text once (planning costs more than running most of our indexed reads); PostgreSQL still plans
+ * afresh for the values where that gives a better plan. Other statements (transaction control, schema
+ * changes) go as they are. The name is a digest of the text: one text, one name, on every connection.
+ */
+function preparedStatements(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name) {
+      if (names.size >= STATEMENTS) names.clear()
+      name = 'q' + crypto.createHash('sha1').update(text).digest('hex').slice(0, 30)
+      names.set(text, name)
+    }
+    return name
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let w = wrapped.get(client)
+      if (!w) {
+        const query = (q: any, values?: unknown[]) =>
+          typeof q === 'string' && DML.test(q) ? client.query({ name: nameOf(q), text: q, values }) : client.query(q, values)
+        w = { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) }
+        wrapped.set(client, w)
+      }
+      return w
+    },
+    end: () => pool.end(),
+  }
+}
+
+const DML = /^\s*(select|insert|update|delete|with)\b/i
 const STATEMENTS = 500
 const DDL = /^\s*(create|alter|drop)\b/i
 

@@ -125,3 +125,27 @@ describe('writeTx on one SQLite file from two connections', () => {
     for (const app of apps) await app.close()
   })
 })
+
+describe('two server processes on one SQLite file', () => {
+  it("a stock list count kept by one process follows the other process's writes", async () => {
+    const settings = { ...readSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') } as NodeJS.ProcessEnv), seedDemo: false }
+    const app = await buildApp({ settings, conn: a })
+    const token = await issueToken(a.db, owner)
+    const list = async () =>
+      (await app.inject({ method: 'GET', url: '/api/client/admin/product/stocklist?type=1', headers: authHeader(token) })).json()
+    expect((await list()).count).toBe(1)
+    expect((await list()).count).toBe(1)
+    const { merchant_id, shop_id } = await b.db.selectFrom('products').select(['merchant_id', 'shop_id']).where('id', '=', product).executeTakeFirstOrThrow()
+    await b.db
+      .insertInto('products')
+      .values({ merchant_id, shop_id, type: 1, goods_on: 'NEW1', title: '新货', number: 2, weight: 500, status: 1, add_time: Math.floor(Date.now() / 1000) + 60 })
+      .execute()
+    const after = await list()
+    expect(after.count).toBe(2)
+    expect(after.data.list.map((p: any) => p.goods_on)).toEqual(['NEW1', 'LAST1'])
+    // and its own writes
+    await a.db.updateTable('products').set({ is_del: 1 }).where('goods_on', '=', 'NEW1').execute()
+    expect((await list()).count).toBe(1)
+    await app.close()
+  })
+})

@@ -358,12 +358,20 @@ export async function stockRoutes(api: FastifyInstance): Promise<void> {
       if (shops.in && !shops.in.length) return { list: [], count: 0 }
       const terms = stockTerms(scope, shops, q, dialect)
       const values = valuesOf(terms)
-      const count = await countOf(conn(), shapeOf(terms), values)
-      if (!count || (q.page - 1) * q.limit >= count) return { list: [], count }
       const order = pageOrder(q)
       const narrow = dialect === 'sqlite' && !limiting(q.gem) && limiting(q.filter?.colour)
       const shape = shapeOf(terms, order, dialect === 'sqlite' && !narrow ? order[0][0] : undefined, narrow || undefined)
-      const rows = await stockPage.execute(db, shape, [...values, q.limit, (q.page - 1) * q.limit])
+      const page = () => stockPage.execute(db, shape, [...values, q.limit, (q.page - 1) * q.limit])
+      // PostgreSQL answers the count and the page at once on two connections; SQLite answers one after
+      // the other anyway, and an empty count spares it the page.
+      const pending = dialect === 'postgres' ? page() : null
+      pending?.catch(() => {}) // awaited below; not left unhandled if the count fails first
+      const count = await countOf(conn(), shapeOf(terms), values)
+      if (!count || (q.page - 1) * q.limit >= count) {
+        await pending
+        return { list: [], count }
+      }
+      const rows = await (pending ?? page())
       // shop names come with the scope, which has read every shop of the merchant
       return { list: rows.map((r) => tileRecord(r, scope.shopNames.get(Number(r.shop_id)) ?? '')), count }
     }

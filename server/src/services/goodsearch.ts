@@ -87,9 +87,14 @@ const searchQuery = new ShapedQuery(
         base(db).where(sql<boolean>`lower(${sql.ref('p.goods_on')}) like lower(${v(1)}) escape '\\'`),
       ]
     }
+    // On PostgreSQL the arms order by an expression equal to goods_on: walking the plain goods-number
+    // index in order would pass over every number before the first match (the matches of "B02" sit
+    // behind all of "B01..."); the candidates come from the lower(goods_on) index and the first 50 are
+    // picked from them.
+    const goodsOrder = shape.dialect === 'sqlite' ? sql.ref('p.goods_on') : sql`${sql.ref('p.goods_on')} || ''`
     const walked = arms.map((q, i) =>
       db
-        .selectFrom(q.orderBy('p.goods_on').orderBy('p.id').limit(SEARCH_LIMIT).as(`a${i}`))
+        .selectFrom(q.orderBy(goodsOrder).orderBy('p.id').limit(SEARCH_LIMIT).as(`a${i}`))
         .select(`a${i}.id`),
     )
     const union = walked.slice(1).reduce((u, q) => u.unionAll(q), walked[0])

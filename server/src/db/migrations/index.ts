@@ -3,6 +3,7 @@ import type { Dialect } from '../connection.js'
 import * as m001 from './001_core.js'
 import * as m002 from './002_stock.js'
 import * as m003 from './003_stock_indexes.js'
+import * as m004 from './004_goods_search_pg.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -13,4 +14,5 @@ export const migrations: Record<string, MigrationModule> = {
   '001_core': m001,
   '002_stock': m002,
   '003_stock_indexes': m003,
+  '004_goods_search_pg': m004,
 }
