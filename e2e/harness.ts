@@ -278,14 +278,15 @@ export async function apiLogin(mobile: string): Promise<ApiSession> {
  */
 export async function loginAs(page: Page, mobile: string, route = ''): Promise<ApiSession> {
   const s = await apiLogin(mobile)
-  if (!page.url().startsWith(BASE_URL)) await openApp(page, route)
+  // The token goes in from a same-origin address that runs no app code: a request of an open app still
+  // in flight could answer 401 after the token is in, and its silent log-out would remove it again.
+  await page.goto(`${BASE_URL}/runtime-config.js`, { waitUntil: 'load' })
   await page.evaluate((token) => {
     localStorage.setItem('token', JSON.stringify(token))
     localStorage.removeItem('userInfo')
   }, s.token)
   const checked = page.waitForResponse((r) => r.url().includes('/api/client/user/info'))
-  if (route) await openApp(page, route)
-  await page.reload({ waitUntil: 'load' })
+  await openApp(page, route)
   await checked
   await page.waitForFunction(() => !!localStorage.getItem('userInfo'))
   return s
