@@ -288,3 +288,15 @@ export interface Database {
 
 export type ProductRow = Selectable<ProductsTable>
 export type SalesOrderRow = Selectable<SalesOrdersTable>
+
+/** Wrong fixed codes given for a review number (REVIEW_CODE), kept where every server process sees them. */
+export interface ReviewMissesTable {
+  mobile: string
+  misses: number
+  /** time of the first miss of the current hour */
+  since: number
+}
+
+export interface Database {
+  review_misses: ReviewMissesTable
+}

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing.js'
 import { TOKEN_TTL } from '../services/auth.js'
+import qs from 'qs'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.js'
 
 describe('log-in and session', () => {
   let t: TestApp
@@ -205,4 +208,31 @@ describe('account changes', () => {
       expect(await t.post('user/editavatar', { url: address }, token)).toMatchObject({ code: 400, message: '参数错误: url' })
     },
   )
+})
+
+describe('the fixed code of the review numbers', () => {
+  it('logs a review number in; five wrong codes, whichever server process takes them, shut it for an hour', async () => {
+    const t = await testApp({ settings: { reviewCode: '246810' } })
+    // a second server process on the same database
+    const other = await buildApp({ settings: t.settings, conn: t.conn, now: t.clock.now, sms: t.sms })
+    const login = async (app: FastifyInstance, code: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/client/public/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: qs.stringify({ mobile: '138 0000 9901', code }),
+        })
+      ).json()
+    try {
+      expect((await login(t.app, '246810')).code).toBe(200)
+      for (const app of [t.app, other, t.app, other, t.app]) expect((await login(app, '135790')).code).toBe(400)
+      expect((await login(other, '246810')).code).toBe(400)
+      t.clock.advance(3600)
+      expect((await login(other, '246810')).code).toBe(200)
+    } finally {
+      await other.close()
+      await t.close()
+    }
+  })
 })

@@ -5,7 +5,7 @@ import { issueToken, requireUser, LOCKED } from '../services/auth.js'
 import { normaliseMobile, requireMobile, sendCode, smsGateway, spendCode, type SmsGateway } from '../services/sms.js'
 import { userRecord, ROLE_PERSONAL } from '../services/users.js'
 import { systemClock } from '../services/clock.js'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../app.js'
 import type { Database, UserRow } from '../db/schema.js'
 import { writeTx } from '../db/tx.js'
@@ -51,7 +51,6 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const sms = () => (gateway ??= smsGateway(ctx.settings.smsDriver, ctx.settings.dataDir))
   const db = () => ctx.conn.db
   const reviewPhones = new Set(ctx.settings.client.reviewPhones.map(normaliseMobile).filter(Boolean))
-  const reviewGate = new ReviewGate(ctx.settings.reviewCode)
 
   api.get('/home/getconfig', async () => ok({ config: clientConfig(ctx) }))
 
@@ -83,7 +82,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       const t = now()
       // The code, the account and the session in one write; a refusal is thrown once its spent try is saved.
       const done = await writeTx(ctx.conn, async (trx) => {
-        if (!(reviewPhones.has(mobile) && reviewGate.accept(mobile, body.code, t))) {
+        if (!(reviewPhones.has(mobile) && (await reviewCodeAccepted(ctx, trx, mobile, body.code, t)))) {
           const refused = await spendCode(trx, mobile, body.code, t)
           if (refused) return { refused }
         }
@@ -130,29 +129,35 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   )
 }
 
+const REVIEW_MISSES = 5
+const REVIEW_HOUR = 3600
+
 /**
  * The fixed code of the review numbers (off unless REVIEW_CODE is set). Like a sent code it may be
- * guessed wrong only a few times: after 5 misses it is refused for that number for an hour.
+ * guessed wrong only a few times: after 5 misses it is refused for that number for an hour. The misses
+ * are in the database, so the limit holds however many server processes answer; run inside the log-in's
+ * write transaction (serialised per number on PostgreSQL).
  */
-class ReviewGate {
-  private misses = new Map<string, { n: number; since: number }>()
-  constructor(private code: string) {}
-
-  accept(mobile: string, given: string, now: number): boolean {
-    if (!this.code) return false
-    const m = this.misses.get(mobile)
-    if (m && now - m.since >= 3600) this.misses.delete(mobile)
-    const cur = this.misses.get(mobile)
-    if (cur && cur.n >= 5) return false
-    const a = Buffer.from(this.code)
-    const b = Buffer.from(String(given ?? '').trim())
-    if (a.length === b.length && crypto.timingSafeEqual(a, b)) {
-      this.misses.delete(mobile)
-      return true
-    }
-    this.misses.set(mobile, { n: (cur?.n ?? 0) + 1, since: cur?.since ?? now })
-    return false
+async function reviewCodeAccepted(ctx: AppContext, trx: Kysely<Database>, mobile: string, given: string, now: number): Promise<boolean> {
+  const code = ctx.settings.reviewCode
+  if (!code) return false
+  if (ctx.conn.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'review:' + mobile}))`.execute(trx)
+  const row = await trx.selectFrom('review_misses').select(['misses', 'since']).where('mobile', '=', mobile).executeTakeFirst()
+  const cur = row && now - Number(row.since) < REVIEW_HOUR ? row : undefined
+  if (cur && Number(cur.misses) >= REVIEW_MISSES) return false
+  const a = Buffer.from(code)
+  const b = Buffer.from(String(given ?? '').trim())
+  if (a.length === b.length && crypto.timingSafeEqual(a, b)) {
+    if (row) await trx.deleteFrom('review_misses').where('mobile', '=', mobile).execute()
+    return true
   }
+  const next = { misses: Number(cur?.misses ?? 0) + 1, since: Number(cur?.since ?? now) }
+  await trx
+    .insertInto('review_misses')
+    .values({ mobile, ...next })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(next))
+    .execute()
+  return false
 }
 
 /** The account of the number; an unknown number gets a personal account. */

@@ -4,6 +4,7 @@ import * as m001 from './001_core.js'
 import * as m002 from './002_stock.js'
 import * as m003 from './003_stock_indexes.js'
 import * as m004 from './004_goods_search_pg.js'
+import * as m005 from './005_review_misses.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -15,4 +16,5 @@ export const migrations: Record<string, MigrationModule> = {
   '002_stock': m002,
   '003_stock_indexes': m003,
   '004_goods_search_pg': m004,
+  '005_review_misses': m005,
 }
