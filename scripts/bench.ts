@@ -1,10 +1,10 @@
 // Load benchmark of the list and search calls: a fresh SQLite database with 100 000 listings, the server
 // started as `npm start` starts it (server/src/main.ts, the same WORKERS default) on a free port, 50
-// concurrent keep-alive clients in two worker threads. Prints requests per second and latency percentiles of
+// concurrent keep-alive clients in four worker threads. Prints requests per second and latency percentiles of
 // "admin/product/stocklist" (a realistic filter mix) and "admin/product/search" beside the no-op "ping",
 // then has every client order one piece of the same listing at once and checks that none was oversold.
 //
-//   npm run bench      (BENCH_LISTINGS, BENCH_CLIENTS, BENCH_SECONDS override the defaults; WORKERS as for
+//   npm run bench      (BENCH_LISTINGS, BENCH_CLIENTS, BENCH_SECONDS, BENCH_THREADS override the defaults; WORKERS as for
 //                       npm start; BENCH_DATABASE_URL=postgres://... runs on a new database on that server)
 import fs from 'node:fs'
 import os from 'node:os'
@@ -303,8 +303,9 @@ interface Figures {
   bad: number
 }
 
-// Two load threads, so that 50 clients' HTTP handling on the client side does not queue their requests.
-const THREADS = 2
+// Load threads (BENCH_THREADS), so that the clients' own HTTP handling does not queue their requests:
+// with one thread the client, not the server, limits "ping".
+const THREADS = Number(process.env.BENCH_THREADS || 4)
 
 async function load(port: number, token: string, kind: Load, shops: number[]): Promise<Figures> {
   const parts = await Promise.all(
