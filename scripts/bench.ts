@@ -21,23 +21,12 @@ import { migrate } from '../server/src/db/migrate.js'
 import { readSettings } from '../server/src/settings.js'
 import { issueToken, TOKEN_HEADER } from '../server/src/services/auth.js'
 import { CERTIFICATES, GEM_KINDS, JEWEL_CLASSES, MATERIALS, SHAPES, gemAttributes } from '../server/src/db/seed/core.js'
+import { random } from '../server/src/db/seed/listings.js'
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS || 100_000)
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50)
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const WARMUP = 2
-
-function random(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)), pick: <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)] }
-}
 
 /**
  * A new SQLite file, or with BENCH_DATABASE_URL (postgres://) a new database on that server, dropped at the

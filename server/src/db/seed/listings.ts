@@ -9,7 +9,7 @@ import { gemPicture, jewelPicture, type Rgb } from './png.js'
 const DAY = 86400
 
 /** Small deterministic generator (mulberry32). */
-function random(seed: number) {
+export function random(seed: number) {
   let a = seed >>> 0
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0
