@@ -14,6 +14,8 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['app/src/testing/dom-setup.ts'],
-    testTimeout: 20000,
+    testTimeout: 30000,
+    // a seeded database takes a few seconds on PostgreSQL while other files run beside it
+    hookTimeout: 60000,
   },
 })

@@ -3,10 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { pages, tabBar } from '../app/src/pages'
 import {
   openPhone, openApp, navTitle, currentRoute, tapTab, tap, see, notSee, typeOnKeyboard, toasts, stored, shot,
-  smsCode, smsEntries, waitForCodeSlot, rememberSession, apiLogin, loginAs, type Phone,
+  smsCode, smsEntries, waitForCodeSlot, apiLogin, loginAs, type Phone,
 } from './harness'
 
-const OWNER = '13800000002'
+// A number of no demo account that no other journey uses: the code asked for on the log-in screen is
+// its first of the run, so the one-code-a-minute rule never makes this journey wait. An unknown number
+// gets a new personal account named after its last four digits.
+const NEWCOMER = '13800000021'
+const NEWCOMER_NAME = '用户0021'
 const BUYER = '13800000005'
 
 let phone: Phone
@@ -45,35 +49,35 @@ describe('log-in', () => {
 
     await see(page, '登录Velmaro')
     expect(await currentRoute(page)).toBe('pages/public/login')
-    await page.getByPlaceholder('请输入手机号').fill(OWNER)
+    await page.getByPlaceholder('请输入手机号').fill(NEWCOMER)
     await shot(page, 'login-number')
-    await waitForCodeSlot(OWNER)
-    const before = smsEntries(OWNER).length
+    await waitForCodeSlot(NEWCOMER)
+    const before = smsEntries(NEWCOMER).length
     await tap(page, '获取验证码')
     await see(page, '请输入4位验证码')
-    await see(page, `短信验证码已发送至 +86 ${OWNER}`)
+    await see(page, `短信验证码已发送至 +86 ${NEWCOMER}`)
     await see(page, /^5\d秒重获$/)
 
-    await typeOnKeyboard(page, await smsCode(OWNER, before - 1))
+    await typeOnKeyboard(page, await smsCode(NEWCOMER, before - 1))
     await shot(page, 'login-code')
     const loggedIn = page.waitForResponse((r) => r.url().includes('/api/client/public/login'))
     await tap(page, '登录')
     expect((await (await loggedIn).json()).code).toBe(200)
 
-    // back on the member centre, which now shows the user
+    // back on the member centre, which now shows the new account
     await expect.poll(() => currentRoute(page)).toBe('pages/index/user')
-    await see(page, '彩宝管理')
+    await see(page, NEWCOMER_NAME)
+    await see(page, NEWCOMER)
     await notSee(page, '登录')
     const token = (await stored(page, 'token')) as string
     expect(token).toMatch(/^\S{20,}$/)
-    rememberSession(OWNER, { token, userInfo: await stored(page, 'userInfo') })
     await shot(page, 'login-done')
 
     const revalidated = page.waitForResponse((r) => r.url().includes('/api/client/user/info'))
     await page.reload({ waitUntil: 'load' })
     expect((await (await revalidated).json()).code).toBe(200)
     await expect.poll(() => currentRoute(page)).toBe('pages/index/user')
-    await see(page, '彩宝管理')
+    await see(page, NEWCOMER_NAME)
     expect(await stored(page, 'token')).toBe(token)
     expect(phone.errors).toEqual([])
   })

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { UserRecord } from '../protocol/records'
 
 export const BASE_URL = (process.env.E2E_BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '')
 export const DATA_DIR = path.resolve(process.env.E2E_DATA_DIR || 'data')
@@ -15,6 +16,20 @@ const OUTBOX = () => path.join(DATA_DIR, 'sms-outbox.jsonl')
 const SESSIONS = () => path.join(DATA_DIR, 'e2e-sessions.json')
 /** the server lets a number have one code per this many seconds */
 const CODE_INTERVAL_S = 60
+
+const digits = (mobile: string) => mobile.replace(/\s+/g, '')
+// The review numbers log in with the server's fixed code and no SMS; scripts/e2e.mjs sets both for the run.
+const REVIEW_CODE = process.env.E2E_REVIEW_CODE ?? ''
+const REVIEW_PHONES = (process.env.E2E_REVIEW_PHONES ?? '').split(',').map(digits).filter(Boolean)
+
+/**
+ * A review number, for a journey that asks for a code on a screen of a logged-in user: its log-in
+ * spends no code, so the one on the screen is its first and nothing waits out the code interval.
+ */
+export function reviewPhone(): string {
+  if (!REVIEW_CODE || !REVIEW_PHONES.length) throw new Error('E2E_REVIEW_CODE / E2E_REVIEW_PHONES are not set: run the journeys through `npm run e2e`')
+  return REVIEW_PHONES[0]
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -112,7 +127,7 @@ export async function openApp(page: Page, route = ''): Promise<void> {
 
 /** Every toast text shown on this page since it was loaded. */
 export async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as any).__toasts ?? [])])
+  return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])])
 }
 
 /** The app's stored value under `key` (the kit stores JSON), or null. */
@@ -141,12 +156,13 @@ export interface SmsEntry {
 }
 
 function entryOf(line: string): SmsEntry | null {
-  let o: any
+  let o: Record<string, unknown>
   try {
     o = JSON.parse(line)
   } catch {
     return null
   }
+  if (!o || typeof o !== 'object') return null
   const mobile = String(o.mobile ?? o.phone ?? o.to ?? '')
   const text = String(o.text ?? o.content ?? o.message ?? '')
   const code = String(o.code ?? text.match(/\d{4,6}/)?.[0] ?? '')
@@ -162,7 +178,7 @@ export function smsEntries(mobile: string): SmsEntry[] {
     .split('\n')
     .filter(Boolean)
     .map(entryOf)
-    .filter((e): e is SmsEntry => !!e && e.mobile.replace(/\s+/g, '') === mobile.replace(/\s+/g, ''))
+    .filter((e): e is SmsEntry => !!e && digits(e.mobile) === digits(mobile))
 }
 
 /** The newest code sent to `mobile`; waits up to 5 s for one newer than the `after`-th entry. */
@@ -179,23 +195,33 @@ export async function smsCode(mobile: string, after = -1): Promise<string> {
   }
 }
 
-/** Waits until the server will send `mobile` another code (one per number per minute). */
+/**
+ * Waits until the server will send `mobile` another code (one per number per minute). A journey that
+ * asks for a code on screen should use a number no other journey gets a code for (an unknown number, or
+ * reviewPhone() for a logged-in user), so that this returns at once.
+ */
 export async function waitForCodeSlot(mobile: string): Promise<void> {
   const last = smsEntries(mobile).at(-1)
   if (!last) return
   const sentAt = last.time ?? Math.floor(fs.statSync(OUTBOX()).mtimeMs / 1000)
   const wait = (sentAt + CODE_INTERVAL_S + 1) * 1000 - Date.now()
-  if (wait > 0) await sleep(wait)
+  if (wait <= 0) return
+  console.warn(`[e2e] waiting ${Math.ceil(wait / 1000)} s for the next code to ${mobile}: another journey got one for this number`)
+  await sleep(wait)
 }
 
 // ---------------------------------------------------------------- API log-in
 
 export interface ApiSession {
   token: string
-  userInfo: any
+  userInfo: UserRecord
 }
 
-async function call(pathName: string, body: Record<string, string> | null, token?: string): Promise<any> {
+/** A reply as a journey reads it, whatever the call answers (as Playwright's own `json()` gives it). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- journeys check the fields they expect
+export type Reply = any
+
+async function call(pathName: string, body: Record<string, string> | null, token?: string): Promise<Reply> {
   const headers: Record<string, string> = {}
   if (token) headers['Authori-zation'] = `Bearer ${token}`
   let res: Response
@@ -209,7 +235,7 @@ async function call(pathName: string, body: Record<string, string> | null, token
 }
 
 /** Calls the server as `mobile` would (GET when `body` is null, else a form POST). */
-export async function api(pathName: string, body: Record<string, string> | null, mobile?: string): Promise<any> {
+export async function api(pathName: string, body: Record<string, string> | null, mobile?: string): Promise<Reply> {
   return call(pathName, body, mobile ? (await apiLogin(mobile)).token : undefined)
 }
 
@@ -221,10 +247,13 @@ function readSessions(): Record<string, ApiSession> {
   }
 }
 
-/** Keeps a session for later journeys (e.g. one made through the log-in screen). */
-export function rememberSession(mobile: string, s: ApiSession): void {
+/**
+ * Keeps a session for later journeys (e.g. one made through the log-in screen, with the user record as
+ * the app stored it).
+ */
+export function rememberSession(mobile: string, s: { token: string; userInfo: unknown }): void {
   const all = readSessions()
-  all[mobile] = s
+  all[mobile] = s as ApiSession
   fs.writeFileSync(SESSIONS(), JSON.stringify(all))
 }
 
@@ -249,8 +278,8 @@ async function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Logs `mobile` in through the API (code request, outbox, log-in) once per run; later calls, in any
- * journey file, reuse the token while the server still accepts it.
+ * Logs `mobile` in through the API (code request, outbox, log-in; a review number with the fixed code)
+ * once per run; later calls, in any journey file, reuse the token while the server still accepts it.
  */
 export async function apiLogin(mobile: string): Promise<ApiSession> {
   return withLock(mobile, async () => {
@@ -259,12 +288,7 @@ export async function apiLogin(mobile: string): Promise<ApiSession> {
       const info = await call('user/info', null, cached.token)
       if (info?.code === 200) return cached
     }
-    await waitForCodeSlot(mobile)
-    const before = smsEntries(mobile).length
-    const sent = await call('public/getcode', { mobile })
-    if (sent?.code !== 200) throw new Error(`public/getcode ${mobile}: ${JSON.stringify(sent)}`)
-    const code = await smsCode(mobile, before - 1)
-    const res = await call('public/login', { mobile, code })
+    const res = await call('public/login', { mobile, code: await loginCode(mobile) })
     if (res?.code !== 200 || !res.data?.token) throw new Error(`public/login ${mobile}: ${JSON.stringify(res)}`)
     const s: ApiSession = { token: res.data.token, userInfo: res.data.userInfo }
     rememberSession(mobile, s)
@@ -290,6 +314,15 @@ export async function loginAs(page: Page, mobile: string, route = ''): Promise<A
   await checked
   await page.waitForFunction(() => !!localStorage.getItem('userInfo'))
   return s
+}
+
+async function loginCode(mobile: string): Promise<string> {
+  if (REVIEW_CODE && REVIEW_PHONES.includes(digits(mobile))) return REVIEW_CODE
+  await waitForCodeSlot(mobile)
+  const before = smsEntries(mobile).length
+  const sent = await call('public/getcode', { mobile })
+  if (sent?.code !== 200) throw new Error(`public/getcode ${mobile}: ${JSON.stringify(sent)}`)
+  return smsCode(mobile, before - 1)
 }
 
 // ---------------------------------------------------------------- finding things by their text

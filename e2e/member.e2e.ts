@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import {
   openPhone, openApp, loginAs, see, notSee, tap, topPage, currentRoute, navTitle, toasts, stored,
-  smsCode, smsEntries, waitForCodeSlot, shot, type Phone,
+  smsCode, smsEntries, waitForCodeSlot, reviewPhone, shot, type Phone,
 } from './harness'
 
 const MERCHANT_GRID = ['上货', '开单', '店铺', '调货', '借货', '盘点', '库存']
@@ -140,6 +140,7 @@ describe('merchant entries', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/shop/myshop')
     await expect.poll(() => navTitle(page)).toBe('店铺信息')
     const shop = s.userInfo.shopInfo
+    if (!shop) throw new Error('the owner has no shop in the user record')
     await see(page, '店铺名称')
     await see(page, shop.shop_name)
     await see(page, `${shop.province}${shop.city}${shop.area ?? ''}`)
@@ -151,7 +152,8 @@ describe('merchant entries', () => {
 
 describe('account centre', () => {
   it('shows the account, saves the name with an SMS code and goes back', async () => {
-    const MOBILE = '13800000006'
+    // logs in with the fixed code of review numbers: the code asked for on screen is the number's first
+    const MOBILE = reviewPhone()
     const { page } = phone
     const s = await loginAs(page, MOBILE, 'pages/index/user')
     await tap(page, s.userInfo.username)
@@ -178,7 +180,7 @@ describe('account centre', () => {
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('pages/index/user')
     await see(page, s.userInfo.username)
     expect(phone.errors).toEqual([])
-  }, 150_000)
+  })
 
   it('log-out asks first and returns to a logged-out member centre', async () => {
     const { page } = phone
@@ -186,7 +188,9 @@ describe('account centre', () => {
     await tap(page, '会员资料')
     await expect.poll(() => currentRoute(page)).toBe('pages/users/myinfo/index')
     await see(page, '商户简称')
-    await see(page, s.userInfo.merchant.company_name)
+    const merchant = s.userInfo.merchant
+    if (!merchant) throw new Error('the owner has no merchant in the user record')
+    await see(page, merchant.company_name)
 
     await tap(page, '退出')
     await see(page, '确定要退出登录吗')

@@ -2,6 +2,7 @@
 // for two pieces, and the shop's administrator reviews it to "已销售"; the stock shows two fewer.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
+import type { ProductRecord } from '../protocol/records'
 import { openPhone, loginAs, apiLogin, API, see, tap, shot, toasts, topPage, type Phone } from './harness'
 
 const STAFF = '13800000004'
@@ -30,13 +31,13 @@ async function goodsToSell(): Promise<{ goods_on: string; number: number }> {
   const res = await fetch(`${API}admin/product/search?keyword=FTL`, { headers: { 'Authori-zation': `Bearer ${token}` } })
   const body = await res.json()
   expect(body.code).toBe(200)
-  const g = body.data.find((p: any) => Number(p.number) >= SOLD + 1 && Number(p.is_show) === 1 && p.goods_on)
-  expect(g, 'a listing in stock at the staff member’s shop').toBeTruthy()
+  const g = (body.data as ProductRecord[]).find((p) => Number(p.number) >= SOLD + 1 && Number(p.is_show) === 1 && p.goods_on)
+  if (!g) throw new Error('no listing in stock at the staff member’s shop')
   return { goods_on: g.goods_on, number: Number(g.number) }
 }
 
 /** Types a goods number into the search field and leaves the field; resolves with the reply. */
-async function searchGoods(page: Page, goodsOn: string): Promise<any[]> {
+async function searchGoods(page: Page, goodsOn: string): Promise<ProductRecord[]> {
   const field = page.getByPlaceholder('搜索货号').filter({ visible: true })
   await field.fill(goodsOn)
   const reply = page.waitForResponse(isCall('admin/product/search'))
@@ -91,7 +92,7 @@ describe('the road of one sale', () => {
     expect(sent.get('value[0][cus_num]')).toBe(String(SOLD))
     expect(sent.get('remark')).toBe('客户下午到店自提')
     const again = await (await researched).json()
-    expect(again.data.find((p: any) => p.goods_on === goods.goods_on).number).toBe(goods.number - SOLD)
+    expect((again.data as ProductRecord[]).find((p) => p.goods_on === goods.goods_on)?.number).toBe(goods.number - SOLD)
     await see(page, '查询搜索结果')
     await expect.poll(() => card(page, goods.goods_on).innerText()).toContain(`数量：${goods.number - SOLD}`)
     expect(await toasts(page)).toContain(order.message)
@@ -131,13 +132,50 @@ describe('the road of one sale', () => {
     expect(await admin.getByText('作废', { exact: true }).filter({ visible: true }).count()).toBe(0)
     await shot(admin, 'sale-reviewed')
 
-    // the stock stays two pieces lower, as the counter's search shows it
+    // back on the records, the row shows the review without a pull-down
     await topPage(admin).locator('.van-nav-bar__left').tap()
+    await expect.poll(() => adminRow.innerText()).toContain('已销售')
+
+    // the stock stays two pieces lower, as the counter's search shows it
     await admin.getByRole('tab', { name: '开单', exact: true }).filter({ visible: true }).tap()
     await see(admin, '查询搜索结果')
     const after = await searchGoods(admin, goods.goods_on)
-    expect(after.find((p) => p.goods_on === goods.goods_on).number).toBe(goods.number - SOLD)
+    expect(after.find((p) => p.goods_on === goods.goods_on)?.number).toBe(goods.number - SOLD)
     await expect.poll(() => card(admin, goods.goods_on).innerText()).toContain(`数量：${goods.number - SOLD}`)
+
+    for (const p of phones) expect(p.errors).toEqual([])
+  })
+
+  it('a reload of the confirmation keeps the goods handed over to it', async () => {
+    const goods = await goodsToSell()
+    const { page } = await phone()
+    await loginAs(page, STAFF, 'pages/index/user')
+    await tap(page, '彩宝管理')
+    await tap(page, '开单')
+    await searchGoods(page, goods.goods_on)
+    const line = card(page, goods.goods_on)
+    await line.locator('[data-role="plus"]').tap()
+    await line.getByText('加入预销售', { exact: true }).tap()
+    await tap(page, '预销售单（1）')
+    await see(page, '注：拆消仅限彩宝首饰和彩宝规则货。')
+
+    // the whole stack comes back, the counter below and the confirmation on top, twice over
+    for (let i = 0; i < 2; i++) {
+      await page.reload({ waitUntil: 'load' })
+      await expect.poll(() => card(page, goods.goods_on).locator('.stepper__val').innerText()).toBe('2')
+    }
+    expect(await page.getByText('没有待开单的产品', { exact: true }).filter({ visible: true }).count()).toBe(0)
+    await tap(page, '提交确认销售单')
+    await see(page, '恭喜已开单')
+    await expect.poll(() => page.locator('.sum__row').filter({ visible: true }).filter({ hasText: goods.goods_on }).count()).toBe(1)
+    await tap(page, '撤单想想')
+
+    // with every line deleted there is nothing to issue: no summary
+    await card(page, goods.goods_on).getByText('删除', { exact: true }).tap()
+    await see(page, '没有待开单的产品')
+    await tap(page, '提交确认销售单')
+    await expect.poll(() => toasts(page)).toContain('请重新选择')
+    expect(await page.getByText('恭喜已开单', { exact: true }).filter({ visible: true }).count()).toBe(0)
 
     for (const p of phones) expect(p.errors).toEqual([])
   })

@@ -3,6 +3,7 @@
 // The writes stay in the flagship shop; the sales journey works on the stock of another branch.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
+import type { ProductRecord } from '../protocol/records'
 import { openPhone, loginAs, see, tap, shot, toasts, type Phone } from './harness'
 
 const OWNER = '13800000002'
@@ -26,7 +27,7 @@ async function nextList(page: Page, action: () => Promise<unknown>, test: (url: 
   expect(body.code).toBe(200)
   // let the screen draw the reply
   await page.waitForTimeout(150)
-  return body as { data: { list: any[] }; count: number }
+  return body as { data: { list: ProductRecord[] }; count: number }
 }
 
 const tiles = (page: Page) => page.locator('.stock .tile').filter({ visible: true })

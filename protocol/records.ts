@@ -1,161 +1,373 @@
-// Records as they travel between the app and the server. Field names are the wire names.
+// Records as they travel between the app and the server, as JSON Schemas with their types. Field
+// names are the wire names. A reply sends only what its schema declares. Each type is an interface, so
+// the compiler works it out once and names it in messages.
+/* eslint-disable @typescript-eslint/no-empty-object-type */
+import type { Static } from './static.js'
+import type { Envelope } from './contract.js'
 
-export interface ApiResponse<T = any> {
-  code: number
-  message: string
-  data: T
-  count?: number
-}
+/** @deprecated name kept for the app's older imports; the envelope of every reply */
+export type ApiResponse<T = unknown> = Envelope<T>
+
+const int = { type: 'integer' } as const
+const str = { type: 'string' } as const
+const flag = { type: 'integer', enum: [0, 1] } as const
+/** yuan or ct as a number; "" where a price is on enquiry */
+const amount = { type: ['number', 'string'] } as const
 
 /** Certification state: 0 rejected, 1 under review, 2 and 3 certified. */
-export type CertStatus = 0 | 1 | 2 | 3
+export const certStatus = { type: 'integer', enum: [0, 1, 2, 3] } as const
+export type CertStatus = Static<typeof certStatus>
 
-export interface MerchantRecord {
-  id: number
-  status: CertStatus
-  is_admin: 0 | 1
-  uid: number
-  company_name: string
-  stop_name: string
-  main_products: string
-  license_image: string
-  address: string
-  operator: string
-  phone: string
-  [k: string]: any
-}
+export const merchantRecord = {
+  type: 'object',
+  properties: {
+    id: int,
+    status: certStatus,
+    is_admin: flag,
+    uid: int,
+    company_name: str,
+    stop_name: str,
+    main_products: str,
+    license_image: str,
+    address: str,
+    operator: str,
+    phone: str,
+    shop_on: str,
+    region: str,
+    add_time: int,
+  },
+  required: ['id', 'status', 'is_admin', 'uid', 'company_name', 'stop_name', 'main_products', 'license_image', 'address', 'operator', 'phone'],
+  additionalProperties: false,
+} as const
+export interface MerchantRecord extends Static<typeof merchantRecord> {}
 
-export interface ShopMember {
-  id: number
-  uid: number
-  name: string
-  phone: string
-  mobile?: string
-  is_admin: 0 | 1
-  status: number
-}
+export const shopMember = {
+  type: 'object',
+  properties: { id: int, uid: int, name: str, phone: str, mobile: str, is_admin: flag, status: int },
+  required: ['id', 'uid', 'name', 'phone', 'is_admin', 'status'],
+  additionalProperties: false,
+} as const
+export interface ShopMember extends Static<typeof shopMember> {}
 
-export interface ShopRecord {
-  id: number
-  shop_name: string
-  shop_image: string
-  province: string
-  city: string
-  area: string
-  address: string
-  lat: string
-  lng: string
-  status: 0 | 1
-  userlist?: ShopMember[]
-  main_products?: string
-  user_phone?: string
-  /** only inside UserRecord.shopInfo */
-  is_admin?: 0 | 1
-  [k: string]: any
-}
+export const shopRecord = {
+  type: 'object',
+  properties: {
+    id: int,
+    merchant_id: int,
+    shop_name: str,
+    shop_image: str,
+    province: str,
+    city: str,
+    area: str,
+    address: str,
+    lat: str,
+    lng: str,
+    status: flag,
+    add_time: int,
+    userlist: { type: 'array', items: shopMember },
+    main_products: str,
+    user_phone: str,
+    /** only inside UserRecord.shopInfo and the shop pickers: the user administers this shop */
+    is_admin: flag,
+  },
+  required: ['id', 'shop_name', 'shop_image', 'province', 'city', 'area', 'address', 'lat', 'lng', 'status'],
+  additionalProperties: false,
+} as const
+export interface ShopRecord extends Static<typeof shopRecord> {}
 
-export interface UserRecord {
-  id: number
-  username: string
-  mobile: string
-  avatar: string
-  status: 0 | 1
-  role_id: number
-  role_name: string
-  money: number | string
-  is_merchant: 0 | 1
-  isadmin: 0 | 1
-  merchant: 0 | MerchantRecord
-  shopInfo: ShopRecord | null
-  [k: string]: any
-}
+export const userRecord = {
+  type: 'object',
+  properties: {
+    id: int,
+    username: str,
+    mobile: str,
+    avatar: str,
+    status: flag,
+    role_id: int,
+    role_name: str,
+    money: amount,
+    is_merchant: flag,
+    isadmin: flag,
+    merchant_id: int,
+    /** 0 when the user has no certification record */
+    merchant: { anyOf: [merchantRecord, { type: 'integer', const: 0 }] },
+    shopInfo: { anyOf: [shopRecord, { type: 'null' }] },
+    add_time: int,
+  },
+  required: ['id', 'username', 'mobile', 'avatar', 'status', 'role_id', 'role_name', 'money', 'is_merchant', 'isadmin', 'merchant', 'shopInfo'],
+  additionalProperties: false,
+} as const
+export interface UserRecord extends Static<typeof userRecord> {}
 
-export interface GemAttribute {
-  name: string
-  field: string
-  value: string[]
-}
+export const gemAttribute = {
+  type: 'object',
+  properties: { name: str, field: str, value: { type: 'array', items: str } },
+  required: ['name', 'field', 'value'],
+  additionalProperties: false,
+} as const
+export interface GemAttribute extends Static<typeof gemAttribute> {}
 
-export interface GemKind {
-  title: string
-  name: string
-  value: GemAttribute[]
-}
+export const gemKind = {
+  type: 'object',
+  properties: { title: str, name: str, value: { type: 'array', items: gemAttribute } },
+  required: ['title', 'name', 'value'],
+  additionalProperties: false,
+} as const
+export interface GemKind extends Static<typeof gemKind> {}
 
-export interface ShapeOption {
-  name: string
-  image: string
-}
+export const shapeOption = {
+  type: 'object',
+  properties: { name: str, image: str },
+  required: ['name', 'image'],
+  additionalProperties: false,
+} as const
+export interface ShapeOption extends Static<typeof shapeOption> {}
 
-export interface SpecData {
-  shape: ShapeOption[]
-  certificate: string[]
-  class: string[]
-  material: string[]
-}
+export const specData = {
+  type: 'object',
+  properties: {
+    shape: { type: 'array', items: shapeOption },
+    certificate: { type: 'array', items: str },
+    class: { type: 'array', items: str },
+    material: { type: 'array', items: str },
+  },
+  required: ['shape', 'certificate', 'class', 'material'],
+  additionalProperties: false,
+} as const
+export interface SpecData extends Static<typeof specData> {}
 
-export interface ListingOptions {
-  classList: GemKind[]
-  specData: SpecData
-}
+export const listingOptions = {
+  type: 'object',
+  properties: { classList: { type: 'array', items: gemKind }, specData },
+  required: ['classList', 'specData'],
+  additionalProperties: false,
+} as const
+export interface ListingOptions extends Static<typeof listingOptions> {}
 
-export interface StockTotals {
-  total_show: number
-  total_stock: number
-  total_sale: number
-  total_tear: number
-  total_borrow: number
-}
+export const stockTotals = {
+  type: 'object',
+  properties: { total_show: int, total_stock: int, total_sale: int, total_tear: int, total_borrow: int },
+  required: ['total_show', 'total_stock', 'total_sale', 'total_tear', 'total_borrow'],
+  additionalProperties: false,
+} as const
+export interface StockTotals extends Static<typeof stockTotals> {}
 
-export interface StockConfig {
-  classList: GemKind[]
-  shape: ShapeOption[]
-  specData: SpecData
-  totalInfo: StockTotals
-}
+export const stockConfig = {
+  type: 'object',
+  properties: { classList: { type: 'array', items: gemKind }, shape: { type: 'array', items: shapeOption }, specData, totalInfo: stockTotals },
+  required: ['classList', 'shape', 'specData', 'totalInfo'],
+  additionalProperties: false,
+} as const
+export interface StockConfig extends Static<typeof stockConfig> {}
 
-export interface FilterRow {
-  title: string
-  field: string
-  value: string[]
-}
+export const filterRow = {
+  type: 'object',
+  properties: { title: str, field: str, value: { type: 'array', items: str } },
+  required: ['title', 'field', 'value'],
+  additionalProperties: false,
+} as const
+export interface FilterRow extends Static<typeof filterRow> {}
 
-export interface ProductRecord {
-  id: number
-  type: 1 | 2
-  shop_id: number
-  shop_name?: string
-  shop_on?: string
-  goods_on: string
-  title: string
-  images: string[]
-  image?: string
-  video_url: string
-  price: number | string | null
-  is_price_type?: 1 | 2
-  number: number
-  weight: number | string
-  zus?: number | string
-  fus?: string
-  size?: { x: string; y: string; z: string } | null
-  is_sale: 0 | 1
-  is_spec?: 0 | 1
-  is_tonghuo?: 0 | 1
-  is_certificate: 0 | 1
-  certificate: string
-  gem: string
-  shape: string
-  colour: string
-  optimize: string | number
-  chandi: string
-  txxy?: string
-  class?: string
-  material?: string
-  is_show: 0 | 1
-  is_sold?: 0 | 1
-  status: 0 | 1 | 2
-  is_del: 0 | 1
-  add_time: number | string
-  views?: number
-  [k: string]: any
-}
+export const sizeRecord = {
+  type: 'object',
+  properties: { x: str, y: str, z: str },
+  required: ['x', 'y', 'z'],
+  additionalProperties: false,
+} as const
+
+/** The listing fields every listing reply carries (a stock tile carries just these). */
+const tileFields = {
+  id: int,
+  type: { type: 'integer', enum: [1, 2] },
+  shop_id: int,
+  shop_name: str,
+  goods_on: str,
+  title: str,
+  images: { type: 'array', items: str },
+  image: str,
+  price: amount,
+  number: int,
+  weight: amount,
+  size: { anyOf: [sizeRecord, { type: 'null' }] },
+  gem: str,
+  shape: str,
+  colour: str,
+  is_show: flag,
+  is_sale: flag,
+  status: { type: 'integer', enum: [0, 1, 2] },
+  views: int,
+  add_time: int,
+} as const
+const tileRequired = ['id', 'type', 'shop_id', 'goods_on', 'title', 'images', 'price', 'number', 'weight', 'gem', 'shape', 'colour', 'is_show', 'is_sale', 'status', 'add_time'] as const
+
+/** A listing as a stock tile shows it; the stock list always sends every one of its fields. */
+export const tileRecord = {
+  type: 'object',
+  properties: tileFields,
+  required: [...tileRequired, 'shop_name', 'image', 'size', 'views'],
+  additionalProperties: false,
+} as const
+export interface TileRecord extends Static<typeof tileRecord> {}
+
+/** A listing with every field the listing screens read. */
+export const productRecord = {
+  type: 'object',
+  properties: {
+    ...tileFields,
+    shop_on: str,
+    video_url: str,
+    is_price_type: { type: 'integer', enum: [1, 2] },
+    zus: amount,
+    fus: str,
+    is_spec: flag,
+    is_tonghuo: flag,
+    is_certificate: flag,
+    certificate: str,
+    optimize: { type: ['string', 'number'] },
+    chandi: str,
+    txxy: str,
+    class: str,
+    material: str,
+    is_sold: flag,
+    is_del: flag,
+  },
+  required: [...tileRequired, 'video_url', 'is_certificate', 'certificate', 'optimize', 'chandi', 'is_del'],
+  additionalProperties: false,
+} as const
+export interface ProductRecord extends Static<typeof productRecord> {}
+
+// ---- The marketplace: what buyers see ----
+
+/** A listing as the buyer's lists show it (showcases, feed, search results, offers, related listings). */
+export const marketTile = {
+  type: 'object',
+  properties: {
+    id: int,
+    type: { type: 'integer', enum: [1, 2] },
+    title: str,
+    /** the cover picture, "" when there is none */
+    image: str,
+    images: { type: 'array', items: str },
+    price: amount,
+    gem: str,
+    shape: str,
+    colour: str,
+    weight: amount,
+    size: { anyOf: [sizeRecord, { type: 'null' }] },
+    /** jewellery category, "" for loose stones */
+    class: str,
+    material: str,
+    is_sale: flag,
+    views: int,
+    add_time: int,
+  },
+  required: ['id', 'type', 'title', 'image', 'images', 'price', 'gem', 'shape', 'colour', 'weight', 'size', 'class', 'material', 'is_sale', 'views', 'add_time'],
+  additionalProperties: false,
+} as const
+export interface MarketTile extends Static<typeof marketTile> {}
+
+/** A carousel banner (and the offers banner): the picture and the page it opens ("" opens nothing). */
+export const bannerRecord = {
+  type: 'object',
+  properties: { id: int, image: str, url: str },
+  required: ['id', 'image', 'url'],
+  additionalProperties: false,
+} as const
+export interface BannerRecord extends Static<typeof bannerRecord> {}
+
+/** A line of the notice strip; it opens the article of that id. */
+export const noticeRecord = {
+  type: 'object',
+  properties: { id: int, title: str, add_time: int },
+  required: ['id', 'title', 'add_time'],
+  additionalProperties: false,
+} as const
+export interface NoticeRecord extends Static<typeof noticeRecord> {}
+
+/** A category tab of the home feed: `title` is what the feed is narrowed by. */
+export const categoryTab = {
+  type: 'object',
+  properties: { title: str, sub_title: str },
+  required: ['title', 'sub_title'],
+  additionalProperties: false,
+} as const
+export interface CategoryTab extends Static<typeof categoryTab> {}
+
+/** A recommended merchant's shop card on the home feed. */
+export const shopCard = {
+  type: 'object',
+  properties: { id: int, shop_image: str, shop_name: str, main_products: str, address: str, city: str },
+  required: ['id', 'shop_image', 'shop_name', 'main_products', 'address', 'city'],
+  additionalProperties: false,
+} as const
+export interface ShopCard extends Static<typeof shopCard> {}
+
+/** The seller's shop on the product details. */
+export const marketShop = {
+  type: 'object',
+  properties: {
+    id: int,
+    shop_name: str,
+    shop_image: str,
+    province: str,
+    city: str,
+    area: str,
+    address: str,
+    lat: str,
+    lng: str,
+    main_products: str,
+    /** the shop's contact phone; sent to logged-in users only */
+    user_phone: str,
+    /** the enquiry window is open: the screen's own flag, always false from the server */
+    is_show: { type: 'boolean' },
+  },
+  required: ['id', 'shop_name', 'shop_image', 'province', 'city', 'area', 'address', 'lat', 'lng', 'main_products', 'is_show'],
+  additionalProperties: false,
+} as const
+export interface MarketShop extends Static<typeof marketShop> {}
+
+/** A description row of the product details: "name：value unit". */
+export const specRow = {
+  type: 'object',
+  properties: { name: str, value: str, unit: str },
+  required: ['name', 'value', 'unit'],
+  additionalProperties: false,
+} as const
+export interface SpecRow extends Static<typeof specRow> {}
+
+/** A listing on the product details: the listing, its description rows and what the buyer's visit adds. */
+export const productDetail = {
+  type: 'object',
+  properties: {
+    ...productRecord.properties,
+    spec: { type: 'array', items: specRow },
+    /** 1 when the user follows the listing */
+    is_follow: flag,
+    /** views as a whole percentage of the most viewed listing of the same gem kind */
+    views_bli: int,
+    /** km from the position sent to the shop, one decimal; 0 when either is unknown */
+    juli: { type: 'number' },
+    shopInfo: marketShop,
+  },
+  required: [...productRecord.required, 'spec', 'is_follow', 'views_bli', 'juli', 'shopInfo'],
+  additionalProperties: false,
+} as const
+export interface ProductDetail extends Static<typeof productDetail> {}
+
+/** One of a listing's recent viewers: the avatar, "" for a visitor without one. */
+export const viewerRecord = {
+  type: 'object',
+  properties: { avatar: str },
+  required: ['avatar'],
+  additionalProperties: false,
+} as const
+export interface ViewerRecord extends Static<typeof viewerRecord> {}
+
+/** A followed listing: `id` is the follow's own (to remove it), `pid` the listing's. */
+export const followRow = {
+  type: 'object',
+  properties: { id: int, pid: int, image: str, gem: str, weight: amount, goods_on: str, title: str, type: { type: 'integer', enum: [1, 2] }, add_time: int },
+  required: ['id', 'pid', 'image', 'gem', 'weight', 'goods_on', 'title', 'type', 'add_time'],
+  additionalProperties: false,
+} as const
+export interface FollowRow extends Static<typeof followRow> {}

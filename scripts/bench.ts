@@ -334,7 +334,7 @@ function freePort(): Promise<number> {
 }
 
 /** server/src/main.ts in a process of its own, as `npm start` runs it; resolves once every worker listens. */
-async function startServer(env: Record<string, string>, workers: number): Promise<{ child: ChildProcess; port: number }> {
+async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
@@ -342,27 +342,20 @@ async function startServer(env: Record<string, string>, workers: number): Promis
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
-    const listening = new Set<number>()
+    let started = false
     let rest = ''
     const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000)
     child.once('exit', (code) => reject(new Error(`the server ended while starting (code ${code})`)))
-    // The request log goes on being read (and dropped) so the server never waits on a full pipe.
+    // main.ts prints its "running" line once every worker listens; the rest of the log goes on being
+    // read (and dropped) so the server never waits on a full pipe.
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (listening.size >= workers) return
+      if (started) return
       const lines = (rest + chunk.toString('utf8')).split('\n')
       rest = lines.pop() ?? ''
-      for (const line of lines) {
-        if (!line.includes('Server listening')) continue
-        try {
-          listening.add(JSON.parse(line).pid)
-        } catch {
-          /* not a log record */
-        }
-      }
-      if (listening.size >= workers) {
-        clearTimeout(timer)
-        resolve()
-      }
+      if (!lines.some((line) => line.startsWith('velmaro: running on port'))) return
+      started = true
+      clearTimeout(timer)
+      resolve()
     })
   })
   return { child, port }
@@ -409,7 +402,7 @@ async function orderRush(conn: Db, port: number, token: string, shopId: number, 
 async function main() {
   const { dir, conn, url, token, loadMs, shops } = await prepare()
   const workers = readSettings(process.env).workers
-  const { child, port } = await startServer({ DATA_DIR: dir, DATABASE_URL: url, APP_DIR: path.join(dir, 'no-app'), SEED_DEMO: '0' }, workers)
+  const { child, port } = await startServer({ DATA_DIR: dir, DATABASE_URL: url, APP_DIR: path.join(dir, 'no-app'), SEED_DEMO: '0' })
   let failed = false
   try {
     console.log(

@@ -6,6 +6,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, openSync, closeSync, readFileSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { randomInt } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import os from 'node:os'
 import path from 'node:path'
@@ -76,7 +77,19 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmaro-e2e-'))
 const logFile = path.join(dataDir, 'server.log')
 const logFd = openSync(logFile, 'a')
 
-const serverEnv = { ...process.env, PORT: String(port), DATA_DIR: dataDir, SMS_DRIVER: 'console', APP_DIR: path.join(root, 'dist/app') }
+// Review numbers log in with a fixed code and no SMS: journeys that ask for a code on a logged-in
+// user's screen use one, so its first code of the run is that one and nothing waits out the minute.
+// The code is new each run: the server listens on every interface.
+const review = { phones: '138 0000 9901,138 0000 9902', code: String(randomInt(100000, 1000000)) }
+const serverEnv = {
+  ...process.env,
+  PORT: String(port),
+  DATA_DIR: dataDir,
+  SMS_DRIVER: 'console',
+  APP_DIR: path.join(root, 'dist/app'),
+  REVIEW_PHONES: review.phones,
+  REVIEW_CODE: review.code,
+}
 // The journeys run against a throw-away SQLite database, whatever the shell has set.
 delete serverEnv.DATABASE_URL
 delete serverEnv.PUBLIC_URL
@@ -90,15 +103,22 @@ const onSignal = async (sig) => {
   await stop(server)
   process.exit(sig === 'SIGINT' ? 130 : 143)
 }
-process.once('SIGINT', onSignal)
-process.once('SIGTERM', onSignal)
+process.once('SIGINT', (sig) => void onSignal(sig))
+process.once('SIGTERM', (sig) => void onSignal(sig))
 
 try {
   if (await waitForServer(base, server, logFile)) {
     const t = spawnSync(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: base, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromium },
+      env: {
+        ...process.env,
+        E2E_BASE_URL: base,
+        E2E_DATA_DIR: dataDir,
+        CHROMIUM_PATH: chromium,
+        E2E_REVIEW_PHONES: review.phones,
+        E2E_REVIEW_CODE: review.code,
+      },
     })
     status = t.status ?? 1
     if (status !== 0) console.error(`[e2e] journeys failed; server log: ${logFile}\n${tail(logFile, 30)}`)

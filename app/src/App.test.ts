@@ -4,8 +4,9 @@ import { createTestEnv, demoMerchant } from '@/testing'
 import { startApp } from './App'
 import { systemBars } from '@/common/system'
 import { logEntries, clearLog } from '@/common/log'
+import * as account from '@protocol/account'
 
-const configReply = { code: 200, message: 'ok', data: { config: { hot: ['蓝宝石'] } } }
+const configReply = { code: 200, message: 'ok', data: { config: { site_name: 'Velmaro', service_phone: '400-800-0000' } } }
 
 afterEach(() => {
   systemBars.StatusBar = undefined
@@ -16,14 +17,14 @@ afterEach(() => {
 describe('start-up', () => {
   it('launches without a stored token: bars, configuration and position, no user/info', async () => {
     const t = createTestEnv({ systemInfo: { statusBarHeight: 24, platform: 'ios' } })
-    t.server.on('home/getconfig', configReply)
+    t.server.on(account.getConfig, configReply)
     startApp(t.env).stop()
     await t.flush()
     expect(logEntries().map((e) => e.value)).toContain('App Launch')
     expect(t.requests.map((r) => r.path)).toEqual(['home/getconfig'])
     expect(systemBars).toEqual({ StatusBar: 24, CustomBar: 69 })
-    expect(t.store.minConfig).toEqual({ hot: ['蓝宝石'] })
-    expect(t.stored('minConfig')).toEqual({ hot: ['蓝宝石'] })
+    expect(t.store.minConfig).toEqual({ site_name: 'Velmaro', service_phone: '400-800-0000' })
+    expect(t.stored('minConfig')).toEqual({ site_name: 'Velmaro', service_phone: '400-800-0000' })
     expect([t.stored('user_latitude'), t.stored('user_longitude')]).toEqual([25.04, 102.71])
   })
 
@@ -36,7 +37,7 @@ describe('start-up', () => {
 
   it('revalidates a stored token and logs in with it', async () => {
     const t = createTestEnv({ storage: { token: 'kept' } })
-    t.server.on('user/info', { code: 200, message: 'ok', data: { userInfo: demoMerchant } })
+    t.server.on(account.userInfo, { code: 200, message: 'ok', data: { userInfo: demoMerchant } })
     startApp(t.env).stop()
     expect(t.store.hasLogin).toBe(false)
     await t.flush()
@@ -52,7 +53,7 @@ describe('start-up', () => {
     ['a success without a user record', { code: 200, message: 'ok', data: {} }, []],
   ])('logs out after %s to user/info', async (_, reply, toasts) => {
     const t = createTestEnv({ storage: { token: 'kept', userInfo: demoMerchant } })
-    t.server.on('user/info', reply)
+    t.server.on(account.userInfo, reply)
     startApp(t.env).stop()
     await t.flush()
     expect(t.toasts.map((x) => x.title)).toEqual(toasts)
@@ -76,7 +77,7 @@ describe('start-up', () => {
 
   it('keeps earlier position and configuration when both fail', async () => {
     const t = createTestEnv({ position: null, storage: { user_latitude: 1, user_longitude: 2 } })
-    t.server.on('home/getconfig', { errMsg: 'request:fail timeout' })
+    t.server.on(account.getConfig, { errMsg: 'request:fail timeout' })
     startApp(t.env).stop()
     await t.flush()
     expect([t.stored('user_latitude'), t.stored('user_longitude')]).toEqual([1, 2])

@@ -3,6 +3,7 @@
 import type { PageEnv } from '@/common/types'
 import { log } from '@/common/log'
 import { setSystemBars } from '@/common/system'
+import * as account from '@protocol/account'
 
 export interface StartedApp {
   /** removes the foreground/background listener */
@@ -29,13 +30,14 @@ export function startApp(env: Pick<PageEnv, '$kit' | '$store' | '$util'>): Start
   )
 
   // A token from an earlier run already rides on requests; the user record always comes from the server.
-  const token = util.storage.getItem('token')
+  const stored = util.storage.getItem('token')
+  const token = typeof stored === 'string' ? stored : ''
   if (token) {
-    util.request.get('user/info').then(
+    util.request.get(account.userInfo).then(
       (res) => {
         const user = res.data?.userInfo
         // Logging in without a user record would leave every screen reading fields of nothing.
-        if (user && typeof user === 'object') store.login({ token, data: user })
+        if (user) store.login({ token, data: user })
         else store.logout()
       },
       () => store.logout(),

@@ -2,19 +2,10 @@
 // window.__VELMARO_CONF__ before the app starts), so one build serves any deployment.
 import type { Conf } from '@/common/types'
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from '@/pages'
+import { RUNTIME_GLOBAL, TOKEN_HEADER, type RuntimeSettings } from '@protocol/settings'
 
 /** What /runtime-config.js provides. */
-export interface RuntimeConf {
-  baseUrl?: string
-  mapKey?: string
-  imgUrl?: string
-  siteUrl?: string
-  logoUrl?: string
-  placeholderUrl?: string
-  servicePhone?: string
-  reviewPhones?: string[]
-  companyLine?: string
-}
+export type RuntimeConf = RuntimeSettings
 
 declare global {
   interface Window {
@@ -30,14 +21,14 @@ function pageBase(loc: Pick<Location, 'origin' | 'pathname'>): string {
 }
 
 export function loadConf(
-  source: RuntimeConf | undefined = typeof window !== 'undefined' ? window.__VELMARO_CONF__ : undefined,
+  source: RuntimeConf | undefined = typeof window !== 'undefined' ? window[RUNTIME_GLOBAL] : undefined,
   loc: Pick<Location, 'origin' | 'pathname'> | undefined = typeof location !== 'undefined' ? location : undefined,
 ): Conf {
   const s = source && typeof source === 'object' ? source : {}
   const base = (text(s.baseUrl) || (loc ? pageBase(loc) : '')).replace(/\/+$/, '')
   return {
     HTTP_REQUEST_URL: base + '/api/client/',
-    TOKENNAME: 'Authori-zation',
+    TOKENNAME: TOKEN_HEADER,
     MAP_KEY: text(s.mapKey),
     IMG_URL: text(s.imgUrl),
     LIMIT: 10,

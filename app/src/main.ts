@@ -1,5 +1,6 @@
 // Entry point: the app-wide widgets, $conf / $util / $store for every page, then the start-up.
 import 'vant/lib/index.css'
+import './theme.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import type { PageEnv } from '@/common/types'

@@ -10,9 +10,7 @@ export interface PageDef {
   customNav?: boolean
 }
 
-export const ENTRY_PAGE = 'pages/index/index'
-
-export const pages: PageDef[] = [
+const registry = [
   { path: 'pages/index/index', title: 'Velmaro', pullDown: true },
   { path: 'pages/index/scaibao', title: '搜彩宝', pullDown: false },
   { path: 'pages/index/up', title: '上货', pullDown: false },
@@ -53,11 +51,31 @@ export const pages: PageDef[] = [
   { path: 'pages/shop/searchgps', title: '地址搜索', pullDown: false },
   { path: 'pages/shop/searchlist', title: '...', pullDown: false },
   { path: 'pages/shop/preferential', title: '彩宝特惠', pullDown: false },
-]
+] as const satisfies readonly PageDef[]
+
+export const pages: readonly PageDef[] = registry
+
+/** A registry path as stored in the stack: "pages/admin/billing/index". */
+export type PageRoute = (typeof registry)[number]['path']
+/** A registry path as navigation takes it: "/pages/admin/billing/index". */
+export type PagePath = `/${PageRoute}`
+/** A page with or without its query: "/pages/admin/billing/bill_details?id=3". */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+/**
+ * A page relative to the current page's folder ("./subshopinfo?id=3", "../x"). The kit resolves it and
+ * refuses it at run time when it names no page; the compiler cannot check it.
+ */
+export type RelativeUrl = `./${string}` | `../${string}`
+/** What the kit's navigation, $util.route.openWin and Tips take. */
+export type NavUrl = PageUrl | RelativeUrl
+
+export const ENTRY_PAGE: PageRoute = 'pages/index/index'
+/** The log-in page; the log-in gate of openWin opens it. */
+export const LOGIN_PAGE: PagePath = '/pages/public/login'
 
 export interface TabDef {
   text: string
-  pagePath: string
+  pagePath: PageRoute
   /** our own drawn icons (static/tabbar), normal and selected */
   iconPath: string
   selectedIconPath: string

@@ -9,9 +9,9 @@ describe('reply envelope', () => {
   afterEach(() => t.close())
 
   it.each([
-    ['a missing field', 'public/getcode', {}, '参数错误: mobile'],
-    ['a field of the wrong type', 'public/login', { mobile: '13800000001', code: { a: '1' } }, '参数错误: code'],
-  ])('refuses %s with 400 naming the field', async (_label, path, body, message) => {
+    ['a missing field', 'public/getcode', {}, '请输入手机号码'],
+    ['a field of the wrong type', 'public/login', { mobile: '13800000001', code: { a: '1' } }, '验证码格式不正确'],
+  ])('refuses %s with 400 naming the field as the screen does', async (_label, path, body, message) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/client/${path}`, payload: body })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, message, data: null })

@@ -1,6 +1,8 @@
 // The server as `npm start` runs it: the first process migrates and loads the demo data once, then
 // WORKERS processes (node:cluster) open the database and share the port.
 import cluster from 'node:cluster'
+import os from 'node:os'
+import path from 'node:path'
 import { readSettings, type Settings } from './settings.js'
 import { openDb } from './db/connection.js'
 import { migrate } from './db/migrate.js'
@@ -8,7 +10,16 @@ import { seedDemo } from './db/seed/index.js'
 import { buildApp } from './app.js'
 import { smsGateway } from './services/sms.js'
 
-const settings = readSettings()
+/** A worker that cannot listen exits with this code after telling the primary why. */
+const CANNOT_LISTEN = 78
+
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (e) {
+  console.error(`velmaro: ${(e as Error).message}`)
+  process.exit(1)
+}
 
 /** Schema and first-start demo data, before anyone serves. */
 async function prepareDatabase(s: Settings): Promise<void> {
@@ -31,43 +42,101 @@ async function serve(s: Settings): Promise<void> {
   const stop = async () => {
     if (closing) return
     closing = true
-    await app.close()
-    await conn.close()
+    try {
+      await app.close()
+      await conn.close()
+    } catch (e) {
+      // the process ends either way; the reason goes to the log
+      app.log.error(e, 'shutdown failed')
+      process.exit(1)
+    }
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
-  await app.listen({ port: s.port, host: '0.0.0.0' })
+  process.once('SIGINT', () => void stop())
+  process.once('SIGTERM', () => void stop())
+  try {
+    await app.listen({ port: s.port, host: '0.0.0.0' })
+  } catch (e) {
+    const why = listenFailure(e, s)
+    if (!why) throw e
+    await app.close()
+    await conn.close()
+    // several workers fail alike: the primary says it once
+    if (cluster.isWorker) process.send?.({ cannotListen: why }, () => process.exit(CANNOT_LISTEN))
+    else {
+      console.error(why)
+      process.exit(1)
+    }
+    return
+  }
+  if (cluster.isPrimary) started(s, 1)
+}
+
+/** The one line for a port the server cannot take; null for other failures. */
+function listenFailure(e: unknown, s: Settings): string | null {
+  const code = (e as { code?: unknown })?.code
+  if (code === 'EADDRINUSE') return `velmaro: port ${s.port} is in use (by another program, or Velmaro is running already); set PORT to use another one, e.g. PORT=${s.port + 1} npm start`
+  if (code === 'EACCES') return `velmaro: port ${s.port} may not be used by this user; set PORT to another one, e.g. PORT=8080 npm start`
+  return null
+}
+
+/** What to open, and where the log-in codes appear. */
+function started(s: Settings, processes: number): void {
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address
+  const open = s.publicUrl || `http://localhost:${s.port}` + (lan ? ` (on a phone in this network: http://${lan}:${s.port})` : '')
+  console.log(`velmaro: running on port ${s.port} (${processes} server process${processes > 1 ? 'es' : ''}), open ${open}`)
+  if (s.smsDriver === 'console') {
+    console.log(`velmaro: log-in codes are not sent as SMS; they appear in this log ("[sms] ...") and in ${path.join(s.dataDir, 'sms-outbox.jsonl')}`)
+  }
 }
 
 function supervise(s: Settings): void {
   let stopping = false
-  const started = new Map<number, number>()
+  let exitCode = 0
+  const forkedAt = new Map<number, number>()
+  const listening = new Set<number>()
   const fork = () => {
     const w = cluster.fork()
-    started.set(w.id, Date.now())
+    forkedAt.set(w.id, Date.now())
   }
+  const stop = (code = 0) => {
+    if (stopping) return
+    stopping = true
+    exitCode = code
+    const left = Object.values(cluster.workers ?? {})
+    if (!left.length) process.exit(code)
+    for (const w of left) w?.process.kill('SIGTERM')
+  }
+  cluster.on('message', (_w, msg: { cannotListen?: unknown }) => {
+    // the port is taken (or forbidden): another try would fail alike, so stop instead of restarting
+    if (typeof msg?.cannotListen !== 'string' || stopping) return
+    console.error(msg.cannotListen)
+    stop(1)
+  })
+  cluster.on('listening', (w) => {
+    listening.add(w.id)
+    if (listening.size === s.workers) started(s, s.workers)
+  })
   cluster.on('exit', (w, code, signal) => {
-    const upFor = Date.now() - (started.get(w.id) ?? 0)
-    started.delete(w.id)
-    if (stopping) {
-      if (!Object.keys(cluster.workers ?? {}).length) process.exit(0)
+    const upFor = Date.now() - (forkedAt.get(w.id) ?? 0)
+    forkedAt.delete(w.id)
+    if (stopping || code === CANNOT_LISTEN) {
+      if (!stopping) {
+        console.error(`velmaro: port ${s.port} cannot be used; set PORT to use another one`)
+        stop(1)
+      }
+      if (!Object.keys(cluster.workers ?? {}).length) process.exit(exitCode)
       return
     }
     console.error(`worker ${w.process.pid} ended (${signal ?? 'code ' + code}), starting another`)
     // a worker that dies while starting would die again at once: give it a moment
     setTimeout(fork, upFor < 5000 ? 2000 : 0)
   })
-  const stop = () => {
-    stopping = true
-    const left = Object.values(cluster.workers ?? {})
-    if (!left.length) process.exit(0)
-    for (const w of left) w?.process.kill('SIGTERM')
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  process.on('SIGINT', () => stop())
+  process.on('SIGTERM', () => stop())
   for (let i = 0; i < s.workers; i++) fork()
-  console.log(`velmaro: ${s.workers} server processes on port ${s.port}`)
 }
 
 if (cluster.isPrimary) {

@@ -31,7 +31,25 @@ export interface Settings {
   /** upload size limits, bytes */
   uploadImageMax: number
   uploadVideoMax: number
+  /** files one account may upload per day; 0: no limit */
+  uploadPerDay: number
+  /** log-in codes one client address may request per hour, and all clients together; 0: no limit */
+  smsPerIpHour: number
+  smsPerHour: number
+  /** the server log's level; requests are logged at debug */
+  logLevel: LogLevel
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (Fastify's trustProxy): false (none,
+   * the default), addresses / CIDR ranges, or so many hops
+   */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
+  /** outside services the page may load from (its Content-Security-Policy); empty: none */
+  mapTileUrl: string
+  payUrl: string
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -57,7 +75,38 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reviewCode: (env.REVIEW_CODE || '').trim(),
     uploadImageMax: megabytes(env.UPLOAD_IMAGE_MAX_MB, 10),
     uploadVideoMax: megabytes(env.UPLOAD_VIDEO_MAX_MB, 100),
+    uploadPerDay: count(env.UPLOAD_PER_DAY, 200),
+    smsPerIpHour: count(env.SMS_PER_IP_HOUR, 20),
+    smsPerHour: count(env.SMS_PER_HOUR, 1000),
+    logLevel: logLevel(env.LOG_LEVEL),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    mapTileUrl: (env.MAP_TILE_URL || '').trim(),
+    payUrl: (env.PAY_URL || '').trim(),
   }
+}
+
+/** A limit: a whole number, 0 for none; unset or unreadable: the default. */
+function count(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+function logLevel(v: string | undefined): LogLevel {
+  const level = (v || 'info').trim().toLowerCase()
+  const known = LOG_LEVELS.find((l) => l === level)
+  if (!known) throw new Error(`LOG_LEVEL "${v}" is not one of ${LOG_LEVELS.join(', ')}`)
+  return known
+}
+
+function trustProxy(v: string | undefined): Settings['trustProxy'] {
+  const s = (v || '').trim()
+  if (!s || s === 'false' || s === '0') return false
+  if (s === 'true') return true
+  if (/^\d+$/.test(s)) {
+    const hops = Number(s)
+    return (_address, hop) => hop < hops
+  }
+  return s
 }
 
 /** WORKERS, else one process per CPU, at most 4 (the database is shared, more rarely pays). */

@@ -6,6 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './testing.js'
 import { runtimeConfigScript } from './static.js'
 import { readSettings } from './settings.js'
+import type { RuntimeSettings } from '../../protocol/settings.js'
+
+/** The window the settings script writes to. */
+type Page = { __VELMARO_CONF__?: RuntimeSettings }
 
 describe('the built app', () => {
   let t: TestApp
@@ -22,11 +26,33 @@ describe('the built app', () => {
     fs.rmSync(appDir, { recursive: true, force: true })
   })
 
-  it.each(['/', '/pages/index/user', '/some/deep/link?x=1'])('answers the page %s with index.html, never cached', async (url) => {
+  it.each(['/', '/?from=share', '/index.html'])('answers the root %s with index.html, never cached', async (url) => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>Velmaro</title>')
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  // The app links its files relative to its root ("./assets/...") and reads its page from the hash.
+  it.each([
+    ['/pages/index/user', '../../#/pages/index/user'],
+    ['/pages/admin/billing/index?id=3&name=%E7%BA%A2', '../../../#/pages/admin/billing/index?id=3&name=%E7%BA%A2'],
+    ['/pages/index/user/', '../../../#/pages/index/user/'],
+    ['/pages', './#/pages'],
+    ['/some/deep/link?x=1', '../../#/some/deep/link?x=1'],
+  ])('sends the page address %s to the app root with the page in the hash', async (url, location) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(location)
+    // from the address the browser shows, on the root or under a proxy's sub-path alike
+    expect(new URL(location, 'https://gems.example' + url).href).toBe('https://gems.example/#' + url)
+    expect(new URL(location, 'https://gems.example/velmaro' + url).href).toBe('https://gems.example/velmaro/#' + url)
+  })
+
+  it.each(['//evil.example/x', '/\\evil.example/x', '/pages/x/..%2f..%2f%2fevil.example'])('sends %s nowhere off the site', async (url) => {
+    const res = await t.app.inject({ url })
+    const to = res.headers.location
+    if (to !== undefined) expect(new URL(String(to), 'https://gems.example' + url).origin).toBe('https://gems.example')
   })
 
   it('serves the bundles for a long time', async () => {
@@ -65,7 +91,7 @@ describe('/runtime-config.js', () => {
       const res = await t.app.inject({ url: '/runtime-config.js' })
       expect(res.headers['content-type']).toContain('javascript')
       expect(res.headers['cache-control']).toBe('no-cache')
-      const win: any = {}
+      const win: Page = {}
       vm.runInNewContext(res.body, { window: win })
       expect(win.__VELMARO_CONF__).toEqual({
         baseUrl: 'https://gems.example.com',
@@ -87,8 +113,8 @@ describe('/runtime-config.js', () => {
     const s = readSettings({ COMPANY_LINE: '</script><script>alert(1)</script>\u2028x' } as NodeJS.ProcessEnv)
     const script = runtimeConfigScript(s)
     expect(script).not.toMatch(/<\/script|<script|\u2028/)
-    const win: any = {}
+    const win: Page = {}
     vm.runInNewContext(script, { window: win })
-    expect(win.__VELMARO_CONF__.companyLine).toBe('</script><script>alert(1)</script>\u2028x')
+    expect(win.__VELMARO_CONF__?.companyLine).toBe('</script><script>alert(1)</script>\u2028x')
   })
 })

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { AppContext } from './app.js'
 import type { Settings } from './settings.js'
 import { uploadsDir } from './services/files.js'
+import { thumbnails } from './services/thumbs.js'
 
 /** The run-time settings of the app ($conf), as a script the page loads before the app. */
 export function runtimeConfigScript(settings: Settings): string {
@@ -37,6 +38,7 @@ export async function registerStatic(app: FastifyInstance, ctx: AppContext): Pro
 
   const uploads = uploadsDir(settings.dataDir)
   fs.mkdirSync(uploads, { recursive: true })
+  app.addHook('onRequest', thumbnails(uploads))
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',
@@ -67,14 +69,29 @@ export async function registerStatic(app: FastifyInstance, ctx: AppContext): Pro
     })
   }
 
-  // Unknown GET paths outside the API belong to the app (it routes by the address itself).
+  // Unknown GET paths outside the API belong to the app, which is served from its root only.
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]
     // The file route catches every path first, so API misses may arrive here too.
     if (url.startsWith('/api/')) return reply.status(200).send({ code: 404, message: '接口不存在', data: null })
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !path.extname(url)
     if (!isPage) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (url !== '/') return reply.status(302).header('Cache-Control', 'no-cache').redirect(appAddress(req.url))
     if (!built()) return reply.status(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
     return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(indexFile))
   })
+}
+
+/**
+ * Where a page address in path form ("/pages/x/y?a=1") is opened: the app's root with the page in the
+ * hash ("#/pages/x/y?a=1"), as the app writes its addresses. The app's files are linked relative to its
+ * root and it finds the API from its own address, so it runs from the root only. The target is relative
+ * ("../../#/pages/x/y?a=1"), so it also lands on the app's root when a proxy serves the platform under a
+ * sub-path the server does not know.
+ */
+export function appAddress(url: string): string {
+  const q = url.indexOf('?')
+  const pathname = q < 0 ? url : url.slice(0, q)
+  const depth = pathname.split('/').length - 2
+  return (depth > 0 ? '../'.repeat(depth) : './') + '#' + url
 }

@@ -14,6 +14,8 @@ import { MemorySms } from './services/sms.js'
 import { TOKEN_HEADER, userOfToken } from './services/auth.js'
 import { seedDemo } from './db/seed/index.js'
 import type { Envelope } from './http.js'
+import type { Data } from '../../protocol/contract.js'
+import type * as account from '../../protocol/account.js'
 
 export interface TestClock {
   now(): number
@@ -29,6 +31,9 @@ export interface UploadFile {
   data: Buffer
 }
 
+/** Query or body fields as a test writes them (qs-encoded, so nested objects and lists are fine). */
+export type Fields = Record<string, unknown>
+
 export interface TestApp {
   app: FastifyInstance
   conn: Db
@@ -40,8 +45,9 @@ export interface TestApp {
    * this helper got earlier for the number is reused while it is valid (pass fresh to log in anew).
    */
   token(mobile: string, opts?: { fresh?: boolean }): Promise<string>
-  get<T = any>(path: string, query?: Record<string, any> | null, token?: string): Promise<Envelope<T>>
-  post<T = any>(path: string, body?: Record<string, any> | null, token?: string): Promise<Envelope<T>>
+  /** `T`: the reply's data as the test reads it, e.g. `Data<typeof account.userInfo>` */
+  get<T = unknown>(path: string, query?: Fields | null, token?: string): Promise<Envelope<T>>
+  post<T = unknown>(path: string, body?: Fields | null, token?: string): Promise<Envelope<T>>
   /** multipart upload to "upload/index" (or another path); the raw response, since refusals are plain text */
   upload(files: UploadFile[], fields?: Record<string, string>, token?: string, path?: string): Promise<LightMyRequestResponse>
   close(): Promise<void>
@@ -108,12 +114,12 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
   const app = await buildApp({ settings, conn, now: clock.now, sms })
   const tokens = new Map<string, string>()
 
-  const get = async (p: string, query?: Record<string, any> | null, token?: string) => {
+  const get = async <T = unknown>(p: string, query?: Fields | null, token?: string): Promise<Envelope<T>> => {
     const q = query ? qs.stringify(query) : ''
     const res = await app.inject({ method: 'GET', url: `/api/client/${p}${q ? '?' + q : ''}`, headers: authHeader(token) })
     return res.json()
   }
-  const post = async (p: string, body?: Record<string, any> | null, token?: string) => {
+  const post = async <T = unknown>(p: string, body?: Fields | null, token?: string): Promise<Envelope<T>> => {
     const res = await app.inject({
       method: 'POST',
       url: `/api/client/${p}`,
@@ -140,10 +146,10 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
       if (last && t - last.add_time < 61) t = last.add_time + 61
       const sent = await post('public/getcode', { mobile })
       if (sent.code !== 200) throw new Error(`getcode ${mobile}: ${sent.code} ${sent.message}`)
-      const res = await post('public/login', { mobile, code: sms.last(number)?.code })
+      const res = await post<Data<typeof account.login>>('public/login', { mobile, code: sms.last(number)?.code })
       if (res.code !== 200) throw new Error(`login ${mobile}: ${res.code} ${res.message}`)
       tokens.set(number, res.data.token)
-      return res.data.token as string
+      return res.data.token
     },
     async upload(files, fields = {}, token, p = 'upload/index') {
       const { body, contentType } = multipartBody(fields, files)

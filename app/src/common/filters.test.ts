@@ -22,7 +22,7 @@ describe('date', () => {
   })
 
   it.each([0, '', null, undefined, '0', 'abc'])('gives an empty text for %j', (v) => {
-    expect(date(v as any, 2)).toBe('')
+    expect(date(v, 2)).toBe('')
   })
 
   it('names Sunday 日', () => {

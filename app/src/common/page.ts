@@ -13,6 +13,7 @@ export abstract class PageLogic {
   $conf: Conf
   $kit: Kit
   /** Widgets the logic talks to by reference name (e.g. mixPulldownRefresh); the view fills this. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- widgets of several kinds; each screen knows its own
   $refs: Record<string, any>
 
   constructor(env: PageEnv) {

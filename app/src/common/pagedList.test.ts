@@ -2,29 +2,48 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createTestEnv, demoMerchant, type RecordedRequest, type TestEnv } from '@/testing'
 import { PagedListPage, createPagedList, loadPaged, refreshPaged, setEnableScroll, type LoadMode } from './pagedList'
 import { PageLogic } from './page'
-import type { ApiResponse } from './types'
+import { get, paging, type Reply } from '@protocol/contract'
+
+// Lists of numbered rows, declared here: the rule is the same for every paged call.
+const row = { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'], additionalProperties: false } as const
+const rows = { type: 'array', items: row } as const
+const logList = get('test/log/list', {
+  input: { type: 'object', properties: { ...paging(10), shop_id: { type: 'integer' } }, additionalProperties: false },
+  data: rows,
+  paged: true,
+})
+const stockList = get('test/stock/list', {
+  input: { type: 'object', properties: { ...paging(18) }, additionalProperties: false },
+  data: { type: 'object', properties: { list: rows, filter: { type: 'array', items: { type: 'string' } } }, required: ['list', 'filter'], additionalProperties: false },
+  paged: true,
+})
+const inventoryList = get('test/inventory/list', {
+  input: { type: 'object', properties: { ...paging(10), type: { type: 'integer' } }, additionalProperties: false },
+  data: { type: 'object', properties: { list: rows }, required: ['list'], additionalProperties: false },
+  paged: true,
+})
 
 class LogList extends PagedListPage<{ id: number }> {
   shopId = 0
-  protected listPath() {
-    return 'admin/log/list'
+  protected listCall() {
+    return logList
   }
   protected listParams() {
     return { shop_id: this.shopId }
   }
   onLoad() {
-    this.loadList('refresh')
+    void this.loadList('refresh')
   }
 }
 
 class StockList extends PagedListPage<{ id: number }> {
   limit = 18
-  filter: any[] = []
+  filter: string[] = []
   protected itemsAt = 'list' as const
-  protected listPath() {
-    return 'admin/product/stocklist'
+  protected listCall() {
+    return stockList
   }
-  protected onListReply(res: ApiResponse, _mode: LoadMode) {
+  protected onListReply(res: Reply<typeof stockList>, _mode: LoadMode) {
     if (this.page === 1 && res.count) this.filter = res.data.filter
   }
 }
@@ -54,11 +73,11 @@ describe('paged list', () => {
     [20, 2, [1, 2]],
     [7, 1, [1]],
   ])('%i records of 10: %i pages fetched, then nothing more', async (total, last, fetched) => {
-    t.server.on('admin/log/list', pages(total))
+    t.server.on(logList, pages(total))
     const page = t.open(LogList)
     await t.flush()
     for (let i = 0; i < 4; i++) {
-      page.loadMore()
+      void page.loadMore()
       await t.flush()
     }
     expect(t.requests.map((r) => r.data.page)).toEqual(fetched)
@@ -69,28 +88,28 @@ describe('paged list', () => {
   })
 
   it('a reply with count 0 leaves the list empty and the footer at 2', async () => {
-    t.server.on('admin/log/list', { code: 200, message: 'ok', data: [], count: 0 })
+    t.server.on(logList, { code: 200, message: 'ok', data: [], count: 0 })
     const page = t.open(LogList)
     await t.flush()
     expect([page.list, page.loadMoreStatus]).toEqual([[], 2])
   })
 
   it('ignores a load-more while a page is loading, so no page shows twice', async () => {
-    t.server.on('admin/log/list', pages(25))
+    t.server.on(logList, pages(25))
     const page = t.open(LogList)
     await t.flush()
-    t.server.hold('admin/log/list')
-    page.loadMore()
-    page.loadMore()
+    t.server.hold(logList)
+    void page.loadMore()
+    void page.loadMore()
     expect(page.loadMoreStatus).toBe(1)
-    t.server.release('admin/log/list')
+    t.server.release(logList)
     await t.flush()
     expect(t.requests.map((r) => r.data.page)).toEqual([1, 2])
     expect(page.list).toHaveLength(20)
   })
 
   it('keeps refreshing for 1000 ms after a successful refresh and ends the pull-down', async () => {
-    t.server.on('admin/log/list', pages(5))
+    t.server.on(logList, pages(5))
     const page = t.open(LogList)
     expect(page.refreshing).toBe(true)
     await t.flush()
@@ -106,31 +125,31 @@ describe('paged list', () => {
     ['a refusal', { code: 403, message: '无权限', data: null }, ['无权限']],
     ['another transport error', { errMsg: 'request:fail' }, []],
   ])('after %s: footer 2, pull-down ended and refreshing off at once', async (_, reply, toasts) => {
-    t.server.on('admin/log/list', reply)
+    t.server.on(logList, reply)
     const page = t.open(LogList)
     await t.flush()
     expect(page.loadMoreStatus).toBe(2)
     expect(page.refreshing).toBe(false)
     expect(page.$refs.mixPulldownRefresh.endPulldownRefresh).toHaveBeenCalled()
     expect(t.toasts.map((x) => x.title)).toEqual(toasts)
-    page.loadMore()
+    void page.loadMore()
     expect(t.requests).toHaveLength(1)
   })
 
   it('a pull-down at status 2 fetches page 1 again and allows more', async () => {
-    t.server.on('admin/log/list', [{ errMsg: 'request:fail timeout' }, pages(15)])
+    t.server.on(logList, [{ errMsg: 'request:fail timeout' }, pages(15)])
     const page = t.open(LogList)
     await t.flush()
-    page.onPulldownReresh()
+    void page.onPulldownReresh()
     await t.flush()
-    page.loadMore()
+    void page.loadMore()
     await t.flush()
     expect(t.requests.map((r) => r.data.page)).toEqual([1, 1, 2])
     expect(page.list).toHaveLength(15)
   })
 
   it('a session end leaves the footer at 1', async () => {
-    t.server.on('admin/log/list', { code: 1001, message: '登录过期', data: null })
+    t.server.on(logList, { code: 1001, message: '登录过期', data: null })
     const page = t.open(LogList)
     await t.flush()
     expect(page.loadMoreStatus).toBe(1)
@@ -139,13 +158,13 @@ describe('paged list', () => {
 
   it('drops the reply of a load that a later refresh replaced, even when it arrives last', async () => {
     let answerOld!: () => void
-    t.server.on('admin/log/list', (req) => {
+    t.server.on(logList, (req) => {
       const reply = { code: 200, message: 'ok', data: [{ id: req.data.shop_id }], count: 1 }
       return req.data.shop_id === 0 ? new Promise((r) => (answerOld = () => r(reply))) : reply
     })
     const page = t.open(LogList)
     page.shopId = 9
-    page.loadList('refresh')
+    void page.loadList('refresh')
     await t.flush()
     answerOld()
     await t.flush()
@@ -155,11 +174,11 @@ describe('paged list', () => {
   })
 
   it('past the last page (the total shrank) further scrolls go on to the next page', async () => {
-    t.server.on('admin/log/list', [pages(25), pages(25), { code: 200, message: 'ok', data: [], count: 12 }, { code: 200, message: 'ok', data: [], count: 12 }])
+    t.server.on(logList, [pages(25), pages(25), { code: 200, message: 'ok', data: [], count: 12 }, { code: 200, message: 'ok', data: [], count: 12 }])
     const page = t.open(LogList)
     await t.flush()
     for (let i = 0; i < 3; i++) {
-      page.loadMore()
+      void page.loadMore()
       await t.flush()
     }
     expect(t.requests.map((r) => r.data.page)).toEqual([1, 2, 3, 4])
@@ -167,14 +186,14 @@ describe('paged list', () => {
   })
 
   it('reads items at list of data and hands each reply to onListReply before the count test', async () => {
-    t.server.on('admin/product/stocklist', [
+    t.server.on(stockList, [
       { code: 200, message: 'ok', data: { list: [{ id: 1 }], filter: ['f1'] }, count: 19 },
       { code: 200, message: 'ok', data: { list: [{ id: 2 }], filter: ['f2'] }, count: 19 },
     ])
     const page = t.open(StockList)
-    page.loadList('refresh')
+    void page.loadList('refresh')
     await t.flush()
-    page.loadMore()
+    void page.loadMore()
     await t.flush()
     expect(t.requests.map((r) => r.data)).toEqual([
       { page: 1, limit: 18 },
@@ -197,16 +216,16 @@ describe('paged list', () => {
       luos = createPagedList(10)
       shoushi = createPagedList(10)
       refreshLuos() {
-        return refreshPaged(this, { path: 'admin/inventory/list', params: { type: 1 }, itemsAt: 'list', state: this.luos, ref: 'mixLuosPulldownRefresh' })
+        return refreshPaged(this, { call: inventoryList, params: { type: 1 }, itemsAt: 'list', state: this.luos, ref: 'mixLuosPulldownRefresh' })
       }
       moreShoushi() {
-        return loadPaged(this, 'add', { path: 'admin/inventory/list', params: { type: 2 }, itemsAt: 'list', state: this.shoushi, ref: 'mixShoushiPulldownRefresh' })
+        return loadPaged(this, 'add', { call: inventoryList, params: { type: 2 }, itemsAt: 'list', state: this.shoushi, ref: 'mixShoushiPulldownRefresh' })
       }
     }
-    t.server.on('admin/inventory/list', (req) => ({ code: 200, message: 'ok', data: { list: [{ id: req.data.type }] }, count: 30 }))
+    t.server.on(inventoryList, (req) => ({ code: 200, message: 'ok', data: { list: [{ id: req.data.type }] }, count: 30 }))
     const page = t.open(TwoLists)
-    page.refreshLuos()
-    page.moreShoushi()
+    void page.refreshLuos()
+    void page.moreShoushi()
     await t.flush()
     expect(page.luos).toMatchObject({ list: [{ id: 1 }], page: 2, loadMoreStatus: 0 })
     expect(page.shoushi).toMatchObject({ list: [{ id: 2 }], page: 2, loadMoreStatus: 0 })

@@ -4,7 +4,7 @@
 // One list on a screen: extend PagedListPage and name the path (and filters):
 //
 //   export default class FollowPage extends PagedListPage<FollowItem> {
-//     protected listPath() { return 'user/follow/list' }
+//     protected listCall() { return follows.followList }
 //     onLoad() { this.loadList('refresh') }
 //   }
 //   // view: <mixPulldownRefresh :ref="(c) => (page.$refs.mixPulldownRefresh = c)" :top="106"
@@ -16,13 +16,14 @@
 // methods, never from closures made in the constructor: the view wraps the screen in reactive(), and
 // only `this` inside a method is the reactive object the view draws.
 import { PageLogic } from './page'
-import type { ApiResponse, Util } from './types'
+import type { ApiResponse, GetCall, RequestFailure, Util } from './types'
+import type { Data } from '@protocol/contract'
 
 export type LoadMode = 'refresh' | 'add'
 /** 0 more may come, 1 loading, 2 nothing more (last page, nothing found, or the last load failed) */
 export type LoadMoreStatus = 0 | 1 | 2
 
-export interface PagedListState<T = any> {
+export interface PagedListState<T = unknown> {
   /** the next page to fetch */
   page: number
   limit: number
@@ -34,23 +35,24 @@ export interface PagedListState<T = any> {
   enableScroll: boolean
 }
 
-export function createPagedList<T = any>(limit = 10): PagedListState<T> {
+export function createPagedList<T = unknown>(limit = 10): PagedListState<T> {
   return { page: 1, limit, list: [], loadMoreStatus: 0, refreshing: false, enableScroll: true }
 }
 
 export interface PagedListHost {
   $util: Util
-  $refs: Record<string, any>
+  $refs: PageLogic['$refs']
 }
 
-export interface LoadOptions<T = any> {
-  path: string
+export interface LoadOptions<T = unknown> {
+  /** the declared paged call (protocol/<area>.ts) */
+  call: GetCall
   /** the screen's filter fields; page and limit are added */
-  params?: Record<string, any>
+  params?: Record<string, unknown>
   /** where the items are in a reply: `data` itself (default) or `list` of `data` */
   itemsAt?: 'data' | 'list'
   /** every successful reply, before the count test (state.page is still the page that was asked for) */
-  onReply?(res: ApiResponse, mode: LoadMode, state: PagedListState<T>): void
+  onReply?(res: ApiResponse<Data<GetCall>>, mode: LoadMode, state: PagedListState<T>): void
   /** the list; defaults to the host itself */
   state?: PagedListState<T>
   /** reference name of the pull-down widget (default 'mixPulldownRefresh') */
@@ -65,7 +67,7 @@ const generations = new WeakMap<object, number>()
 
 function rawKey(state: object): object {
   // reactive() proxies and their targets must count as the same list
-  return (state as any).__v_raw ?? state
+  return (state as { __v_raw?: object }).__v_raw ?? state
 }
 
 /** Number of the last page: 25 records of 10 make 3 pages, 20 make 2. */
@@ -78,7 +80,7 @@ export function lastPage(count: number, limit: number): number {
  * nothing more can come), "refresh" starts again from page 1. Resolves once the reply is applied;
  * after a session end (401/1001) it never resolves and the footer stays at 1.
  */
-export function loadPaged<T = any>(host: PagedListHost, mode: LoadMode, options: LoadOptions<T>): Promise<void> {
+export function loadPaged<T = unknown>(host: PagedListHost, mode: LoadMode, options: LoadOptions<T>): Promise<void> {
   const state = options.state ?? (host as unknown as PagedListState<T>)
   const widget = () => host.$refs[options.ref ?? 'mixPulldownRefresh']
   const key = rawKey(state)
@@ -98,7 +100,8 @@ export function loadPaged<T = any>(host: PagedListHost, mode: LoadMode, options:
   const current = () => (generations.get(key) ?? 0) === generation
 
   const params = { ...options.params, page: state.page, limit: state.limit }
-  return host.$util.request.get(options.path, params).then(
+  // the params of a generic list are the screen's own; their declaration checks them on the server
+  return host.$util.request.get(options.call, params as never).then(
     (res) => {
       // Replies to loads that a later refresh has replaced (another filter, another pull) are dropped.
       if (!current()) return
@@ -125,7 +128,7 @@ export function loadPaged<T = any>(host: PagedListHost, mode: LoadMode, options:
         }, REFRESH_HOLD_MS)
       }
     },
-    (err) => {
+    (err: RequestFailure) => {
       if (!current()) return
       state.loadMoreStatus = 2
       if (mode === 'refresh') {
@@ -138,7 +141,7 @@ export function loadPaged<T = any>(host: PagedListHost, mode: LoadMode, options:
 }
 
 /** The pull-down widget's refresh: from page 1 again, whatever the footer said. */
-export function refreshPaged<T = any>(host: PagedListHost, options: LoadOptions<T>): Promise<void> {
+export function refreshPaged<T = unknown>(host: PagedListHost, options: LoadOptions<T>): Promise<void> {
   const state = options.state ?? (host as unknown as PagedListState<T>)
   state.page = 1
   state.loadMoreStatus = 0
@@ -155,7 +158,7 @@ export function setEnableScroll(state: PagedListState, flag: boolean): void {
  * filter fields, the page size (field `limit`), where the items are (`itemsAt`) and onListReply for
  * fields of the reply beside the items.
  */
-export abstract class PagedListPage<T = any> extends PageLogic implements PagedListState<T> {
+export abstract class PagedListPage<T = unknown> extends PageLogic implements PagedListState<T> {
   page = 1
   limit = 10
   list: T[] = []
@@ -164,8 +167,9 @@ export abstract class PagedListPage<T = any> extends PageLogic implements PagedL
   enableScroll = true
 
   protected itemsAt: 'data' | 'list' = 'data'
-  protected abstract listPath(): string
-  protected listParams(): Record<string, any> {
+  /** the declared paged call of the list */
+  protected abstract listCall(): GetCall
+  protected listParams(): Record<string, unknown> {
     return {}
   }
   /** Every successful reply, before the count test. */
@@ -173,7 +177,7 @@ export abstract class PagedListPage<T = any> extends PageLogic implements PagedL
 
   private listOptions(): LoadOptions<T> {
     return {
-      path: this.listPath(),
+      call: this.listCall(),
       params: this.listParams(),
       itemsAt: this.itemsAt,
       onReply: (res, mode) => this.onListReply?.(res, mode),

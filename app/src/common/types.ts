@@ -1,18 +1,40 @@
 // The shapes that every screen relies on: the toolkit ($util), the session store ($store) and the
 // configuration ($conf). The implementations live in common/util/*, common/store and config.ts.
 import type { Kit, ToastOptions, PickedFile } from '@/kit/types'
+import type { NavUrl } from '@/pages'
 import type { ApiResponse, UserRecord } from '@protocol/records'
+import type { AnyCall, Data, Params, Reply } from '@protocol/contract'
+import type { getConfig } from '@protocol/account'
+import type { uploadFile } from '@protocol/upload'
+import type { TOKEN_HEADER } from '@protocol/settings'
 
 export type { ApiResponse, UserRecord }
+
+/** What the file store answers for a stored file. */
+export type UploadedFile = Data<typeof uploadFile>
+
+/** The client configuration record the server hands out ("minConfig"). */
+export type ClientConfig = Data<typeof getConfig>['config']
+
+/** A declared call of each method (protocol/<area>.ts). */
+export type GetCall = AnyCall & { readonly method: 'GET' }
+export type PostCall = AnyCall & { readonly method: 'POST' }
 
 export interface GetOptions {
   loading?: boolean | number
   DISPLAY_ERROR?: boolean | number
 }
 
+/**
+ * What a call rejects with: the refusal body (an envelope, or whatever else the server sent) or a
+ * transport failure ({ errMsg }). Nothing in it was checked, so its fields are read as unknown.
+ */
+export type RequestFailure = { code?: unknown; message?: unknown; errMsg?: unknown } | null | undefined
+
+/** Calls go through their declaration: `request.get(stock.stockList, params)`. */
 export interface RequestClient {
-  get<T = any>(path: string, params?: Record<string, any> | null, options?: GetOptions): Promise<ApiResponse<T>>
-  post<T = any>(path: string, body?: Record<string, any> | null): Promise<ApiResponse<T>>
+  get<C extends GetCall>(call: C, params?: Params<C> | null, options?: GetOptions): Promise<Reply<C>>
+  post<C extends PostCall>(call: C, body?: Params<C> | null): Promise<Reply<C>>
 }
 
 export interface TipsOptions {
@@ -22,7 +44,11 @@ export interface TipsOptions {
   success?: () => void
 }
 
-export type TipsTarget = { tab?: number; url?: string | number } | (() => void) | string
+/**
+ * After the toast: a page pushed at once (or after the toast when it has a title), an operation, or by
+ * `tab` 1 switchTab (default), 2 navigateTo, 4 reLaunch, 5 redirectTo to `url`, 3 navigateBack by `url` pages.
+ */
+export type TipsTarget = { tab?: number; url: NavUrl } | { tab: 3; url?: number | `${number}` } | (() => void) | NavUrl
 
 export interface UploadOptions {
   url?: string
@@ -36,18 +62,20 @@ export interface Util {
   request: RequestClient
   route: {
     navigateBack(count?: number): void
-    openWin(url: string, login?: boolean | number): void
+    openWin(url: NavUrl, login?: boolean | number): void
   }
   storage: {
-    setItem(key: string, value: any): void
-    getItem(key: string): any
+    setItem(key: string, value: unknown): void
+    /** the stored JSON value, '' when there is none: the caller checks its shape */
+    getItem(key: string): unknown
     removeItem(key: string): void
   }
   tools: { toast(title: string, options?: Partial<ToastOptions>): void }
-  Tips(options: TipsOptions | string, target?: TipsTarget): void
-  /** The logic object of the page just below the current one. */
-  prePage<T = any>(): T
-  uploadImageOne(options: UploadOptions | string, success: (res: ApiResponse) => void, fail?: (res: ApiResponse) => void): void
+  /** A page path alone pushes that page at once. */
+  Tips(options: TipsOptions | NavUrl, target?: TipsTarget): void
+  /** The logic object of the page just below the current one; the caller names what it expects there. */
+  prePage<T = unknown>(): T | undefined
+  uploadImageOne(options: UploadOptions | string, success: (res: ApiResponse<UploadedFile>) => void, fail?: (res: ApiResponse) => void): void
   uploadImageMulti(options: UploadOptions | string): Promise<string[]>
 }
 
@@ -62,7 +90,7 @@ export interface Session {
   hasLogin: boolean
   token: string | null
   userInfo: UserRecord | null
-  minConfig: Record<string, any> | null
+  minConfig: ClientConfig | null
   selectedLocation: Place | null
   selectedSearch: Place | null
   login(p: { token: string; data: UserRecord }): void
@@ -76,7 +104,7 @@ export interface Session {
 /** $conf: deployment settings arrive at run time from the server (runtime-config.js). */
 export interface Conf {
   HTTP_REQUEST_URL: string
-  TOKENNAME: 'Authori-zation'
+  TOKENNAME: typeof TOKEN_HEADER
   MAP_KEY: string
   IMG_URL: string
   LIMIT: number

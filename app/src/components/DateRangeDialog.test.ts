@@ -34,7 +34,7 @@ describe('date texts', () => {
 })
 
 describe('DateRangeDialog', () => {
-  let w: VueWrapper<any> | null = null
+  let w: VueWrapper | null = null
   afterEach(() => {
     w?.unmount()
     w = null

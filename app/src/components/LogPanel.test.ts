@@ -4,6 +4,12 @@ import { reactive, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LogPanel from './LogPanel.vue'
 import { LogPanelState, logTime } from './LogPanel'
+import { nothing, post } from '@protocol/contract'
+
+const logAdd = post('test/logadd', {
+  input: { type: 'object', properties: { id: { type: 'integer' }, text: { type: 'string' } }, required: ['id', 'text'], additionalProperties: false },
+  data: nothing,
+})
 
 const entries = [
   { add_time: 1736906400, title: '店员小张 开单' },
@@ -25,7 +31,7 @@ describe('logTime', () => {
 })
 
 describe('LogPanel view', () => {
-  let w: VueWrapper<any> | null = null
+  let w: VueWrapper | null = null
   afterEach(() => {
     w?.unmount()
     w = null
@@ -33,7 +39,7 @@ describe('LogPanel view', () => {
   })
 
   it('lists the entries in reply order, opens the dialog from the icon and hands the typed text to the state', async () => {
-    const panel = reactive(new LogPanelState('admin/product/billing/logadd'))
+    const panel = reactive(new LogPanelState(logAdd))
     w = mount(LogPanel, { props: { panel, list: entries, time: 1 }, attachTo: document.body })
     const texts = w.findAll('.log-panel__text').map((e) => e.text())
     expect(texts).toEqual(['店员小张 开单', '客户已付定金'])

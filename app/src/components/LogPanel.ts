@@ -3,7 +3,7 @@
  * dialog that adds one.
  *
  * Logic side (plain TypeScript, owned by the screen's logic class):
- *   this.logPanel = new LogPanelState('admin/product/billing/logadd')
+ *   this.logPanel = new LogPanelState(sales.billingLogAdd)
  *   this.logPanel.open() / close()          the add dialog; setText(v) binds the text field
  *   await this.logPanel.confirm(util, id)   checks the text, posts { id, text }; true when saved
  *                                           (the screen then reloads the record, at once or later)
@@ -12,13 +12,13 @@
  * View side (LogPanel.vue):
  *   <LogPanel :panel="page.logPanel" :list="page.logList" time="raw" @confirm="page.confirmLog()" />
  */
-import type { Util } from '@/common/types'
+import type { PostCall, Util } from '@/common/types'
 import { date } from '@/common/filters'
 
+/** What the panel reads of an entry; the records of each screen carry more. */
 export interface LogEntry {
   add_time: number | string
   title: string
-  [k: string]: any
 }
 
 /** How an entry's time is shown: 'raw' as the server gives it, 1 through the date formatter. */
@@ -26,14 +26,14 @@ export type LogTimeFormat = 'raw' | 1
 
 export function logTime(entry: LogEntry, format: LogTimeFormat = 'raw'): string {
   if (format === 'raw') return entry.add_time == null ? '' : String(entry.add_time)
-  return date(entry.add_time as any, 1)
+  return date(entry.add_time, 1)
 }
 
 export class LogPanelState {
   show = false
   log_text = ''
 
-  constructor(readonly path: string) {}
+  constructor(readonly call: PostCall) {}
 
   open(): void {
     this.show = true
@@ -57,7 +57,7 @@ export class LogPanelState {
       return false
     }
     try {
-      const res = await util.request.post(this.path, { id, text: this.log_text })
+      const res = await util.request.post(this.call, { id, text: this.log_text } as never)
       this.show = false
       if (res.code !== 200) return false
       this.log_text = ''

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
-import type { RequestClient } from '@/common/types'
 import type { Kit } from '@/kit/types'
+import { createTestEnv, demoStaff, type CallReply } from '@/testing'
+import * as shopCalls from '@protocol/shops'
 import { ShopSheet, fetchShops, pickShop, withLeading } from './ShopPicker'
 
 const shops = [
@@ -8,23 +9,26 @@ const shops = [
   { id: 5, shop_name: '西湖店' },
 ]
 
-function client(get: RequestClient['get']): RequestClient {
-  return { get, post: vi.fn() as any }
+/** The request client of a session whose shop list answers `reply`. */
+function answering(reply: CallReply<typeof shopCalls.userShopList>) {
+  const t = createTestEnv({ user: demoStaff })
+  t.server.on(shopCalls.userShopList, reply)
+  return t
 }
 
 describe('fetchShops', () => {
   it('asks "shop/user/shoplist" without parameters and hands back the shops in reply order', async () => {
-    const get = vi.fn(async () => ({ code: 200, message: 'ok', data: shops }))
-    expect(await fetchShops(client(get as any))).toEqual(shops)
-    expect(get).toHaveBeenCalledWith('shop/user/shoplist')
+    const t = answering({ code: 200, message: 'ok', data: shops })
+    expect(await fetchShops(t.util.request)).toEqual(shops)
+    expect(t.requests).toMatchObject([{ method: 'GET', path: 'shop/user/shoplist', data: {} }])
   })
 
   it.each([
-    ['a refusal', () => Promise.reject({ code: 400, message: '无权限', data: null })],
-    ['a transport error', () => Promise.reject({ errMsg: 'request:fail timeout' })],
-    ['a reply without a list', () => Promise.resolve({ code: 200, message: 'ok', data: null })],
+    ['a refusal', { code: 400, message: '无权限', data: null }],
+    ['a transport error', { errMsg: 'request:fail timeout' }],
+    ['a reply without a list', { code: 200, message: 'ok', data: null }],
   ])('gives null on %s', async (_name, reply) => {
-    expect(await fetchShops(client(reply as any))).toBeNull()
+    expect(await fetchShops(answering(reply).util.request)).toBeNull()
   })
 })
 
@@ -37,13 +41,13 @@ describe('ShopSheet', () => {
 
   it('keeps only the leading entry when the list cannot be loaded', async () => {
     const s = new ShopSheet()
-    await s.load(client((() => Promise.reject({ errMsg: 'request:fail' })) as any))
+    await s.load(answering({ errMsg: 'request:fail' }).util.request)
     expect(s.entries).toEqual([{ id: 0, shop_name: '全部分店' }])
   })
 
   it('confirm closes and returns the staged shop; cancel keeps the staged highlight for next time', async () => {
     const s = new ShopSheet()
-    await s.load(client((async () => ({ code: 200, message: '', data: shops })) as any))
+    await s.load(answering({ code: 200, message: '', data: shops }).util.request)
     expect(s.entries.map((e) => e.id)).toEqual([0, 3, 5])
 
     s.open()
@@ -65,7 +69,7 @@ describe('ShopSheet', () => {
 
 describe('pickShop', () => {
   const entries = withLeading('全部店铺', shops)
-  const kitWith = (showActionSheet: any) => ({ ui: { showActionSheet } }) as unknown as Kit
+  const kitWith = (showActionSheet: Kit['ui']['showActionSheet']) => ({ ui: { showActionSheet } }) as unknown as Kit
 
   it('offers the names in order and returns the pick with its position', async () => {
     const sheet = vi.fn(async () => ({ tapIndex: 2 }))

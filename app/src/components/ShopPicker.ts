@@ -17,16 +17,15 @@
  */
 import type { Kit } from '@/kit/types'
 import type { RequestClient } from '@/common/types'
+import type { ShopRecord } from '@protocol/records'
+import * as shops from '@protocol/shops'
 
-export interface ShopEntry {
-  id: number
-  shop_name: string
-  [k: string]: any
-}
+/** A shop picker's row: a shop, or the leading "all shops" entry (id 0). */
+export type ShopEntry = Pick<ShopRecord, 'id' | 'shop_name'> & Partial<ShopRecord>
 
 export async function fetchShops(request: RequestClient): Promise<ShopEntry[] | null> {
   try {
-    const res = await request.get<ShopEntry[]>('shop/user/shoplist')
+    const res = await request.get(shops.userShopList)
     if (res.code !== 200 || !Array.isArray(res.data)) return null
     return res.data
   } catch {

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import MixPulldownRefresh from './mixPulldownRefresh.vue'
 import LoadMore from './LoadMore.vue'
 
-function widget(props: Record<string, any> = {}) {
+function widget(props: { enableScroll?: boolean; status?: number } = {}) {
   return mount(MixPulldownRefresh, { props: { top: 106, ...props }, slots: { default: '<ul class="items"><li>1</li></ul>' } })
 }
 
@@ -34,7 +34,7 @@ describe('mixPulldownRefresh', () => {
     expect(w.emitted('refresh')).toHaveLength(1)
     expect(w.emitted('setEnableScroll')).toEqual([[false], [true]])
     expect(w.find('.mix-refresh__picture').classes()).toContain('loading')
-    ;(w.vm as any).endPulldownRefresh()
+    w.vm.endPulldownRefresh()
     await w.vm.$nextTick()
     expect(offsetOf(w)).toBe('translateY(0px)')
     expect(w.find('.mix-refresh__picture').classes()).not.toContain('loading')
@@ -88,5 +88,26 @@ describe('LoadMore', () => {
     const w = mount(LoadMore, { props: { status } })
     expect(w.text()).toBe(text)
     expect(w.find('.spinner').exists()).toBe(spinning)
+  })
+})
+
+describe('mixPulldownRefresh with a short list', () => {
+  it('asks for more when more may come and the list does not fill the area, not while hidden', async () => {
+    const w = widget({ status: 1 })
+    const el = w.find('.mix-refresh__scroller').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 300, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 0, configurable: true })
+    await w.setProps({ status: 0 })
+    await w.vm.$nextTick()
+    expect(w.emitted('loadMore')).toBeUndefined()
+
+    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
+    await w.setProps({ status: 1 })
+    await w.setProps({ status: 0 })
+    await w.vm.$nextTick()
+    expect(w.emitted('loadMore')).toHaveLength(1)
+    await w.setProps({ status: 2 })
+    await w.vm.$nextTick()
+    expect(w.emitted('loadMore')).toHaveLength(1)
   })
 })

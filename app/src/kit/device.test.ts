@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { createMedia } from './media'
-import { createLocation, createPhone, platformOf } from './device'
+import { createLocation, createPhone, mapPlaceUrl, platformOf } from './device'
 
 describe('pickers', () => {
   /** waits for the kit's hidden input, then plays the user's answer on it */
@@ -57,6 +57,19 @@ describe('device', () => {
     const geo = { getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => fail({ code: 1, message: 'User denied Geolocation' }) }
     await expect(createLocation(geo as unknown as Geolocation).getLocation()).rejects.toEqual({ errMsg: 'getLocation:fail User denied Geolocation' })
     await expect(createLocation(undefined).getLocation()).rejects.toHaveProperty('errMsg')
+  })
+
+  it('opens a place on the map service, and refuses a place without a position', async () => {
+    const opened: string[] = []
+    const w = { open: (url: string) => opened.push(url) } as unknown as Window
+    const location = createLocation(undefined, w)
+    await location.openLocation({ latitude: 22.57335, longitude: 114.12395, name: '宝华;彩宝', address: '水贝二路:108' })
+    expect(opened).toEqual([mapPlaceUrl({ latitude: 22.57335, longitude: 114.12395, name: '宝华;彩宝', address: '水贝二路:108' })])
+    const url = new URL(opened[0])
+    expect(url.searchParams.get('marker')).toBe('coord:22.57335,114.12395;title:宝华 彩宝;addr:水贝二路 108')
+    await expect(location.openLocation({ latitude: NaN, longitude: 114 })).rejects.toHaveProperty('errMsg')
+    await expect(location.openLocation({ latitude: 0, longitude: 0 })).rejects.toHaveProperty('errMsg')
+    expect(opened).toHaveLength(1)
   })
 
   it('dials only the characters of a phone number', async () => {

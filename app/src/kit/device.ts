@@ -1,5 +1,5 @@
-// System information, the phone's position and phone calls.
-import type { Position, SystemInfo } from './types'
+// System information, the phone's position, places on the map and phone calls.
+import type { MapPlace, Position, SystemInfo } from './types'
 
 export function platformOf(userAgent: string, touchPoints = 0): 'android' | 'ios' | 'web' {
   if (/android/i.test(userAgent)) return 'android'
@@ -35,8 +35,32 @@ export function createSystem(w: Window = window) {
 
 export const LOCATION_TIMEOUT = 10000
 
-export function createLocation(geo: Geolocation | undefined = typeof navigator !== 'undefined' ? navigator.geolocation : undefined) {
+/**
+ * The address that shows a place on the map service the app's map key belongs to (it opens the
+ * phone's map app where one is installed). The marker syntax separates its parts by ";" and ":".
+ */
+export function mapPlaceUrl(o: MapPlace): string {
+  const clean = (t: string | undefined) => encodeURIComponent(String(t ?? '').replace(/[;:]/g, ' ').trim())
+  return (
+    'https://apis.map.qq.com/uri/v1/marker?marker=' +
+    `coord:${o.latitude},${o.longitude};title:${clean(o.name)};addr:${clean(o.address)}` +
+    '&referer=Velmaro'
+  )
+}
+
+export function createLocation(
+  geo: Geolocation | undefined = typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+  w: Window | undefined = typeof window !== 'undefined' ? window : undefined,
+) {
   return {
+    openLocation(o: MapPlace): Promise<void> {
+      if (!Number.isFinite(o.latitude) || !Number.isFinite(o.longitude) || (o.latitude === 0 && o.longitude === 0)) {
+        return Promise.reject({ errMsg: 'openLocation:fail invalid position' })
+      }
+      if (!w) return Promise.reject({ errMsg: 'openLocation:fail not supported' })
+      w.open(mapPlaceUrl(o), '_blank', 'noopener')
+      return Promise.resolve()
+    },
     // Browsers give WGS84 coordinates, which is what the app asks for.
     getLocation(): Promise<Position> {
       if (!geo) return Promise.reject({ errMsg: 'getLocation:fail not supported' })

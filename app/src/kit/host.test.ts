@@ -46,10 +46,13 @@ class CounterPage extends PageLogic {
   }
 }
 
+/** the logic of the Counter page mounted last */
+let lastPage: CounterPage | undefined
+
 const Counter = defineComponent({
   setup() {
     const page = usePage(CounterPage)
-    ;(globalThis as any).lastPage = page
+    lastPage = page
     return () => h('button', { class: 'counter', onClick: () => page.add() }, String(page.count))
   },
 })
@@ -161,7 +164,7 @@ describe('page host', () => {
 
   it('sets the title of the page that asks, also once it is covered', async () => {
     const { stack, current, settle } = await openApp()
-    const home = (globalThis as any).lastPage as CounterPage
+    const home = lastPage!
     await stack.navigateTo('/pages/users/follow')
     home.rename('彩宝')
     await settle()
@@ -173,7 +176,7 @@ describe('page host', () => {
 
   it('runs the kit pull-down on pages that enable it, until the page stops it', async () => {
     const { current, settle } = await openApp()
-    const home = (globalThis as any).lastPage as CounterPage
+    const home = lastPage!
     const pull = current().findComponent(PullRefresh)
     pull.vm.$emit('update:modelValue', true)
     await settle()

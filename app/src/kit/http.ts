@@ -10,7 +10,7 @@ function header(h: Record<string, string>, name: string): string {
   return key ? h[key] : ''
 }
 
-function readBody(text: string): any {
+function readBody(text: string): unknown {
   if (!text) return text
   try {
     return JSON.parse(text)

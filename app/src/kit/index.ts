@@ -6,6 +6,7 @@ import { createStorage } from './storage'
 import { createHttp, createUpload } from './http'
 import { createMedia } from './media'
 import { createSystem, createLocation, createPhone } from './device'
+import { createShare } from './share'
 
 export interface KitOptions {
   /** null: no address mirror */
@@ -29,6 +30,7 @@ export function createKit(o: KitOptions = {}): BrowserKit {
     system: createSystem(),
     location: createLocation(),
     phone: createPhone(),
+    share: createShare(),
   }
   return { kit, stack }
 }

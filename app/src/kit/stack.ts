@@ -9,7 +9,7 @@
 import { reactive } from 'vue'
 import { findPage, isTab, tabBar, APP_NAME, type PageDef } from '@/pages'
 import { log } from '@/common/log'
-import type { Navigation, PageEntry, TransportError } from './types'
+import type { Navigation, PageEntry, PageHandlers, TransportError } from './types'
 import { resolveUrl, toAddress, type Target } from './url'
 
 export interface KitPage extends PageEntry {
@@ -21,7 +21,7 @@ export interface KitPage extends PageEntry {
   refreshing: boolean
 }
 
-export type PageEvent = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onBackPress' | 'onPullDownRefresh' | 'onReachBottom'
+export type PageEvent = keyof PageHandlers
 
 /** The part of window.history and location the stack uses (tests pass their own). */
 export interface HistoryPort {
@@ -170,8 +170,8 @@ export class PageStack {
   /** Runs a handler of the page's logic; a failing handler must not break the stack. */
   fire(page: PageEntry | undefined, event: PageEvent, arg?: unknown): unknown {
     const logic = page?.logic
-    const fn = logic?.[event]
-    if (typeof fn !== 'function') return undefined
+    const fn = logic?.[event] as ((this: PageHandlers, arg?: unknown) => unknown) | undefined
+    if (!logic || typeof fn !== 'function') return undefined
     try {
       return fn.call(logic, arg)
     } catch (e) {
@@ -181,7 +181,7 @@ export class PageStack {
   }
 
   /** The page's view has built its logic: it loads, and shows when it is on top. */
-  attach(page: KitPage, logic: any): void {
+  attach(page: KitPage, logic: PageHandlers): void {
     if (!this.isLive(page)) return
     page.logic = logic
     this.fire(page, 'onLoad', { ...page.query })

@@ -32,7 +32,7 @@ describe('storage', () => {
   it('removes at once, and a pending older write does not bring the key back', async () => {
     const s = createStorage()
     await s.setItem('token', 'a')
-    s.setItem('token', 'b')
+    void s.setItem('token', 'b')
     s.removeItem('token')
     expect(s.getItem('token')).toBe('')
     await turn()
@@ -42,7 +42,7 @@ describe('storage', () => {
 
   it('keeps the last of several writes to one key', async () => {
     const s = createStorage()
-    s.setItem('bill_data', [1])
+    void s.setItem('bill_data', [1])
     await s.setItem('bill_data', [1, 2])
     expect(s.getItem('bill_data')).toEqual([1, 2])
   })

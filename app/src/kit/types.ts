@@ -1,5 +1,8 @@
 // The platform the app runs on. Screens and shared services reach the phone only through this
 // interface, so tests can replace any part and a native shell could replace it later.
+import type { NavUrl } from '@/pages'
+
+export type { NavUrl }
 
 export type Query = Record<string, string>
 
@@ -35,7 +38,7 @@ export interface HttpRequest {
   url: string
   method: 'GET' | 'POST'
   /** GET: query parameters; POST: body fields. Nested values are written in bracket notation. */
-  data?: Record<string, any>
+  data?: Record<string, unknown>
   header?: Record<string, string>
   /** ms, default 60000 */
   timeout?: number
@@ -44,7 +47,7 @@ export interface HttpRequest {
 export interface HttpReply {
   statusCode: number
   /** parsed JSON when the body is JSON, else the text */
-  data: any
+  data: unknown
 }
 
 /** What the HTTP client rejects with when no reply arrived. */
@@ -90,22 +93,34 @@ export interface Position {
   longitude: number
 }
 
+/** The lifecycle handlers the stack calls on a screen's logic; each is optional. */
+export interface PageHandlers {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  /** true: the screen handled the back press itself */
+  onBackPress?(): boolean | void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+}
+
 /** One live page of the stack. `logic` is the screen's logic object once its view has mounted. */
 export interface PageEntry {
   id: number
   /** registry path without leading slash, e.g. "pages/admin/billing/index" */
   route: string
   query: Query
-  logic?: any
+  logic?: PageHandlers
 }
 
 export interface Navigation {
   /** Push a page: "/pages/x/y?a=1" or relative to the current page ("./subshopinfo?id=3"). Rejects when the path is unknown. */
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
+  navigateTo(url: NavUrl): Promise<void>
+  redirectTo(url: NavUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
-  switchTab(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
+  switchTab(url: NavUrl): Promise<void>
+  reLaunch(url: NavUrl): Promise<void>
   /** The live stack, bottom first (the current tab page at the bottom). */
   getCurrentPages(): PageEntry[]
   setNavigationBarTitle(title: string): void
@@ -125,10 +140,39 @@ export interface Dialogs {
 }
 
 export interface Storage {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stored JSON value; its key tells the caller its shape
   getItem(key: string): any
   /** completes later; nothing waits for it */
-  setItem(key: string, value: any): Promise<void>
+  setItem(key: string, value: unknown): Promise<void>
   removeItem(key: string): void
+}
+
+/** Sharing to a messaging app. */
+export interface ShareOptions {
+  /** "weixin" */
+  provider: string
+  /** "WXSceneSession" (a chat) or "WXSenceTimeline" (moments), spelled as the platform takes them */
+  scene: string
+  /** 0 a web page */
+  type: number
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+/** How a share fails: `errCode` -100 when the messaging app is not there. */
+export interface ShareError {
+  errCode?: number
+  errMsg: string
+}
+
+/** A place to show in the phone's map. */
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
 }
 
 export interface Kit {
@@ -147,6 +191,12 @@ export interface Kit {
     /** design units (750 wide) to pixels */
     upx2px(n: number): number
   }
-  location: { getLocation(o?: { type?: 'wgs84' | 'gcj02' }): Promise<Position> }
+  location: {
+    getLocation(o?: { type?: 'wgs84' | 'gcj02' }): Promise<Position>
+    /** opens the place in the phone's map */
+    openLocation(o: MapPlace): Promise<void>
+  }
   phone: { makePhoneCall(o: { phoneNumber: string }): Promise<void> }
+  /** rejects with a ShareError */
+  share: { share(o: ShareOptions): Promise<void> }
 }

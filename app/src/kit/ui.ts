@@ -47,7 +47,6 @@ export function createDialogs(): Dialogs {
       showCancelButton: o.showCancel !== false,
       confirmButtonText: o.confirmText || '确定',
       cancelButtonText: o.cancelText || '取消',
-      confirmButtonColor: '#8b1e3f',
       messageAlign: 'center',
     }).then(
       () => ({ confirm: true, cancel: false }),

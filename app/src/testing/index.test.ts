@@ -1,11 +1,18 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { PageLogic } from '@/common/page'
 import type { Query } from '@/kit/types'
+import type { PagePath } from '@/pages'
+import { get, paging } from '@protocol/contract'
 import { createTestEnv, demoMerchant } from '.'
+
+const list = get('test/list', {
+  input: { type: 'object', properties: { ...paging(10), filter: { type: 'object', properties: { shop: { type: 'integer' } }, additionalProperties: false } }, additionalProperties: false },
+  data: { type: 'array', items: { type: ['integer', 'string'] } },
+})
 
 class Probe extends PageLogic {
   seen: string[] = []
-  items: any[] = []
+  items: Array<number | string> = []
   onLoad(q: Query) {
     this.seen.push('load ' + JSON.stringify(q))
   }
@@ -16,7 +23,7 @@ class Probe extends PageLogic {
     this.seen.push('unload')
   }
   load() {
-    this.$util.request.get('list', { page: 1 }).then((res) => (this.items = res.data))
+    void this.$util.request.get(list, { page: 1 }).then((res) => (this.items = res.data))
   }
 }
 
@@ -37,7 +44,7 @@ describe('screen-logic test kit', () => {
   it('plays a list of replies in order, repeating the last, and settles them under fake timers', async () => {
     vi.useFakeTimers()
     const t = createTestEnv()
-    t.server.on('list', [{ code: 200, message: 'ok', data: [1] }, (req) => ({ code: 200, message: 'ok', data: [req.data.page, 2] })])
+    t.server.on(list, [{ code: 200, message: 'ok', data: [1] }, (req) => ({ code: 200, message: 'ok', data: [req.data.page, 2] })])
     const page = t.open(Probe)
     for (const expected of [[1], [1, 2], [1, 2]]) {
       page.load()
@@ -48,14 +55,14 @@ describe('screen-logic test kit', () => {
 
   it('holds requests of a path until released', async () => {
     const t = createTestEnv()
-    t.server.hold('/list')
+    t.server.hold(list)
     const page = t.open(Probe)
     page.load()
     await t.flush()
-    expect(t.requests.map((r) => r.path)).toEqual(['list'])
+    expect(t.requests.map((r) => r.path)).toEqual(['test/list'])
     expect(page.items).toEqual([])
-    t.server.on('list', { code: 200, message: 'ok', data: ['late'] })
-    t.server.release('list')
+    t.server.on(list, { code: 200, message: 'ok', data: ['late'] })
+    t.server.release(list)
     await t.flush()
     expect(page.items).toEqual(['late'])
   })
@@ -63,7 +70,7 @@ describe('screen-logic test kit', () => {
   it('records a snapshot of what was sent', async () => {
     const t = createTestEnv()
     const params = { filter: { shop: 1 } }
-    await t.util.request.get('x', params)
+    await t.util.request.get(list, params)
     params.filter.shop = 2
     expect(t.requests[0].data).toEqual({ filter: { shop: 1 } })
   })
@@ -88,7 +95,8 @@ describe('screen-logic test kit', () => {
 
   it('refuses a navigation to a page missing from the registry', async () => {
     const t = createTestEnv()
-    t.util.route.openWin('/pages/nowhere/x')
+    // the compiler refuses such a path; the kit refuses it too when one gets through (a cast, the address bar)
+    t.util.route.openWin('/pages/nowhere/x' as PagePath)
     t.util.route.openWin('/pages/shop/myshop?id=3')
     await t.flush()
     expect(t.nav).toEqual([{ op: 'navigateTo', url: '/pages/shop/myshop?id=3' }])

@@ -2,7 +2,7 @@
 // parts, so a screen test exercises the same request semantics as the app:
 //
 //   const t = createTestEnv({ user: demoMerchant })
-//   t.server.on('admin/product/search', { code: 200, message: 'ok', data: [...] })
+//   t.server.on(account.userInfo, { code: 200, message: 'ok', data: { userInfo: demoMerchant } })
 //   const page = t.open(BillingPage, { id: '7' })   // onLoad(query), then onShow()
 //   await t.flush()
 //   expect(t.toasts).toEqual([...]); expect(t.nav).toEqual([...])
@@ -13,12 +13,16 @@ import { createPinia, setActivePinia } from 'pinia'
 import { reactive } from 'vue'
 import { vi } from 'vitest'
 import type {
+  HttpReply,
   Kit,
+  MapPlace,
   ModalOptions,
   PageEntry,
   PickedFile,
   Position,
   Query,
+  ShareError,
+  ShareOptions,
   SystemInfo,
   TransportError,
   UploadReply,
@@ -27,6 +31,7 @@ import type {
 import type { Conf, PageEnv, Util } from '@/common/types'
 import type { PageClass, PageLogic } from '@/common/page'
 import type { UserRecord } from '@protocol/records'
+import type { AnyCall, Data } from '@protocol/contract'
 import { configureSession, useSessionStore, type SessionStore } from '@/common/store'
 import { createUtil } from '@/common/util/util'
 import { findPage } from '@/pages'
@@ -44,6 +49,7 @@ export interface RecordedRequest {
   /** the address minus conf.HTTP_REQUEST_URL, e.g. "user/info" */
   path: string
   /** a snapshot of the parameters or body fields as sent */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- requests of every call in one list; a test reads the fields it expects
   data: Record<string, any>
   header: Record<string, string>
 }
@@ -78,10 +84,10 @@ export interface RecordedUpload {
 // Scripts for the fake server
 
 /** An envelope, any other body the server might send, or a transport failure ({ errMsg }). */
-export type ScriptedReply = Record<string, any> | TransportError | string
-export type ReplyFn<R> = (req: R) => ScriptedReply | Promise<ScriptedReply>
+export type ScriptedReply = Record<string, unknown> | TransportError | string
+export type ReplyFn<R, A = ScriptedReply> = (req: R) => A | Promise<A>
 /** A fixed reply, a computed one, or a list played in order (the last one repeats). */
-export type Script<R> = ScriptedReply | ReplyFn<R> | Array<ScriptedReply | ReplyFn<R>>
+export type Script<R, A = ScriptedReply> = A | ReplyFn<R, A> | Array<A | ReplyFn<R, A>>
 
 /** Unscripted paths answer this, so a screen's side calls need no script of their own. */
 export const DEFAULT_REPLY = { code: 200, message: 'ok', data: {} }
@@ -92,23 +98,24 @@ export const DEFAULT_UPLOAD_REPLY = (req: RecordedUpload) => ({
 })
 
 function isTransportError(r: unknown): r is TransportError {
-  return !!r && typeof r === 'object' && typeof (r as any).errMsg === 'string' && !('code' in (r as any))
+  return !!r && typeof r === 'object' && typeof (r as { errMsg?: unknown }).errMsg === 'string' && !('code' in r)
 }
 
 /** A plain copy of what was sent: later changes by the screen must not rewrite the record. */
 function snapshot<T>(v: T): T {
   if (Array.isArray(v)) return v.map(snapshot) as T
-  if (v && typeof v === 'object' && !(v instanceof Blob) && Object.getPrototypeOf(v) !== null && (v as any).constructor === Object) {
-    const out: Record<string, any> = {}
-    for (const k of Object.keys(v)) out[k] = snapshot((v as any)[k])
-    return out as T
+  if (v && typeof v === 'object' && !(v instanceof Blob) && Object.getPrototypeOf(v) !== null && v.constructor === Object) {
+    return copyFields(v, {}) as T
   }
   if (v && typeof v === 'object' && Object.getPrototypeOf(v) === null) {
-    const out: Record<string, any> = Object.create(null)
-    for (const k of Object.keys(v)) out[k] = snapshot((v as any)[k])
-    return out as T
+    return copyFields(v, Object.create(null) as Record<string, unknown>) as T
   }
   return v
+}
+
+function copyFields(from: object, to: Record<string, unknown>): Record<string, unknown> {
+  for (const [k, value] of Object.entries(from)) to[k] = snapshot(value)
+  return to
 }
 
 /** Replies travel as JSON: the screen gets its own copy, never the test's object. */
@@ -156,20 +163,35 @@ export interface TestEnvOptions {
   /** logged-in user (with TEST_TOKEN), or null / absent for a logged-out session */
   user?: UserRecord | null
   /** storage contents before the test */
-  storage?: Record<string, any>
+  storage?: Record<string, unknown>
   conf?: Partial<Conf>
   systemInfo?: Partial<SystemInfo>
   /** null: the phone refuses to give its position */
   position?: Position | null
 }
 
+/** Any value of T may be left out: a test scripts the fields its screen reads. */
+export type Scripted<T> = T extends readonly (infer E)[]
+  ? Scripted<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Scripted<T[K]> }
+    : T
+
+/** A scripted reply of a declared call: its envelope with its declared data (any part of it), a refusal, or a transport failure. */
+export type CallReply<C extends AnyCall> =
+  | { code: number; message?: string; data?: Scripted<Data<C>> | null; count?: number }
+  | TransportError
+  | string
+
 export interface TestServer {
-  on(path: string, script: Script<RecordedRequest>): void
+  /** scripts the replies of a declared call (protocol/<area>.ts) */
+  on<C extends AnyCall>(call: C, script: Script<RecordedRequest, CallReply<C>>): void
   /** the reply of every path without a script (default DEFAULT_REPLY) */
   otherwise(reply: ScriptedReply | ReplyFn<RecordedRequest>): void
-  hold(path: string): void
-  /** answers the held requests of the path in the order sent and stops holding it */
-  release(path: string): void
+  /** holds the requests of a declared call until released */
+  hold(call: AnyCall): void
+  /** answers the held requests of the call in the order sent and stops holding it */
+  release(call: AnyCall): void
   onUpload(script: Script<RecordedUpload>): void
 }
 
@@ -200,12 +222,17 @@ export interface TestEnv {
   uploads: RecordedUpload[]
   imagePicks: { count?: number; sizeType?: string[]; sourceType?: string[] }[]
   calls: string[]
+  /** places opened in the phone's map */
+  mapPlaces: MapPlace[]
+  shares: ShareOptions[]
+  /** how the next shares end: null succeeds (default), an error rejects with it */
+  shareAnswer: ShareError | null
   systemInfo: SystemInfo
   position: Position | null
   /** the live page stack, bottom first */
   stack: PageEntry[]
-  /** reads the fake storage (same as kit.storage.getItem) */
-  stored(key: string): any
+  /** reads the fake storage (same as kit.storage.getItem): the stored JSON value, '' when there is none; `T` is what the test expects there */
+  stored<T = unknown>(key: string): T
   open<T extends PageLogic>(Page: PageClass<T>, query?: Query, route?: string): T
   below<T extends object>(logic: T): T
   pickImages(files: Array<string | Partial<PickedFile>> | null): void
@@ -251,6 +278,9 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
     uploads: [],
     imagePicks: [],
     calls: [],
+    mapPlaces: [],
+    shares: [],
+    shareAnswer: null,
     systemInfo: { statusBarHeight: 20, platform: 'ios', windowWidth: 375, windowHeight: 667, ...options.systemInfo },
     position: options.position === undefined ? { latitude: 25.04, longitude: 102.71 } : options.position,
     stack: pageStack,
@@ -378,7 +408,7 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
   }
 
   // -- http: scripted per path, path = url minus the base address
-  function deliver(rec: RecordedRequest, resolve: (r: any) => void, reject: (e: any) => void): void {
+  function deliver(rec: RecordedRequest, resolve: (r: HttpReply) => void, reject: (e: unknown) => void): void {
     httpBook.reply(rec.path, rec).then((reply) => {
       if (isTransportError(reply)) reject({ ...reply })
       else resolve({ statusCode: 200, data: overTheWire(reply) })
@@ -406,9 +436,9 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
       const reply = await uploadBook.reply(path, rec)
       if (isTransportError(reply)) throw { ...reply }
       r.onProgress?.({ progress: 100, totalBytesSent: r.file.size, totalBytesExpectedToSend: r.file.size })
-      if (reply && typeof reply === 'object' && typeof (reply as any).statusCode === 'number') {
-        const raw = reply as UploadReply
-        return { statusCode: raw.statusCode, data: typeof raw.data === 'string' ? raw.data : JSON.stringify(raw.data) }
+      if (reply && typeof reply === 'object' && typeof reply.statusCode === 'number') {
+        const data = reply.data
+        return { statusCode: reply.statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) }
       }
       return { statusCode: 200, data: typeof reply === 'string' ? reply : JSON.stringify(reply) }
     },
@@ -440,11 +470,21 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
     },
     location: {
       getLocation: () => (t.position ? Promise.resolve({ ...t.position }) : Promise.reject({ errMsg: 'getLocation:fail auth deny' })),
+      openLocation(o) {
+        t.mapPlaces.push({ ...o })
+        return Promise.resolve()
+      },
     },
     phone: {
       makePhoneCall(o) {
         t.calls.push(o.phoneNumber)
         return Promise.resolve()
+      },
+    },
+    share: {
+      share(o) {
+        t.shares.push({ ...o })
+        return t.shareAnswer ? Promise.reject({ ...t.shareAnswer }) : Promise.resolve()
       },
     },
   }
@@ -466,19 +506,21 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
     store,
     conf,
     server: {
-      on: (path, script) => httpBook.set(normalizePath(path), script),
+      on: (call, script) => httpBook.set(normalizePath(call.path), script as Script<RecordedRequest>),
       otherwise: (reply) => httpBook.setFallback(reply),
-      hold(path) {
-        if (!held.has(normalizePath(path))) held.set(normalizePath(path), [])
+      hold(call) {
+        const path = normalizePath(call.path)
+        if (!held.has(path)) held.set(path, [])
       },
-      release(path) {
-        const waiting = held.get(normalizePath(path)) ?? []
-        held.delete(normalizePath(path))
+      release(call) {
+        const path = normalizePath(call.path)
+        const waiting = held.get(path) ?? []
+        held.delete(path)
         for (const go of waiting) go()
       },
       onUpload: (script) => uploadBook.set('upload/index', script),
     } satisfies TestServer,
-    stored: (key: string) => storage.getItem(key),
+    stored: <T = unknown>(key: string): T => storage.getItem(key),
     open<T extends PageLogic>(Page: PageClass<T>, query: Query = {}, route = 'pages/test/page'): T {
       // The view wraps every screen's logic in reactive(); so does the test kit.
       const page = reactive(new Page(env)) as T

@@ -84,7 +84,7 @@ function preparedStatements(pool: pg.Pool): PostgresPool {
       const client = await pool.connect()
       let w = wrapped.get(client)
       if (!w) {
-        const query = (q: any, values?: unknown[]) =>
+        const query = (q: string | pg.QueryConfig, values?: unknown[]) =>
           typeof q === 'string' && DML.test(q) ? client.query({ name: nameOf(q), text: q, values }) : client.query(q, values)
         w = { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) }
         wrapped.set(client, w)

@@ -150,8 +150,7 @@ export interface Database {
   options: OptionsTable
   articles: ArticlesTable
   pages: PagesTable
-  // tables of the other areas are declared below this line
-  [table: string]: any
+  // the other areas add their tables below, each in an interface Database of its own (merged with this one)
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -299,4 +298,88 @@ export interface ReviewMissesTable {
 
 export interface Database {
   review_misses: ReviewMissesTable
+}
+
+/** Rate-limit counters: how often `name` (e.g. "sms-ip:203.0.113.7") was counted in the window from `since`. */
+export interface RateCountsTable {
+  name: string
+  since: number
+  /** end of the window; rows past it are swept */
+  until: number
+  n: number
+}
+
+export interface Database {
+  rate_counts: RateCountsTable
+}
+
+// ---- The marketplace ----
+
+/** place: "home" (the carousel) or "offers" (the banner of the offers wall) */
+export interface BannersTable {
+  id: Generated<number>
+  place: string
+  image: string
+  /** page path the banner opens; "" opens nothing */
+  url: Generated<string>
+  sort: Generated<number>
+  is_show: Generated<number>
+  add_time: number
+}
+
+/** Platform settings by name, each a JSON text ("home_tabs": the home feed's category tabs). */
+export interface PlatformSettingsTable {
+  name: string
+  value: string
+  update_time: Generated<number>
+}
+
+/** What the platform features: place "jewelry" / "bare_stone" / "feed" name listings, "shop" shops. */
+export interface FeaturedTable {
+  id: Generated<number>
+  place: string
+  target_id: number
+  sort: Generated<number>
+  add_time: number
+}
+
+/** One row per viewer and listing; viewer is "u<user id>" or "a<hash>" for an anonymous visitor. */
+export interface ProductViewsTable {
+  id: Generated<number>
+  product_id: number
+  viewer: string
+  /** 0 for an anonymous visitor */
+  uid: Generated<number>
+  /** the latest view */
+  add_time: number
+}
+
+export interface FollowsTable {
+  id: Generated<number>
+  uid: number
+  product_id: number
+  add_time: number
+}
+
+/** A complaint about a shop: status 0 open, 1 handled (with the reply). */
+export interface ReportsTable {
+  id: Generated<number>
+  uid: number
+  shop_id: number
+  merchant_id: number
+  content: string
+  status: Generated<number>
+  reply: Generated<string>
+  reply_uid: Generated<number>
+  reply_time: Generated<number>
+  add_time: number
+}
+
+export interface Database {
+  banners: BannersTable
+  platform_settings: PlatformSettingsTable
+  featured: FeaturedTable
+  product_views: ProductViewsTable
+  follows: FollowsTable
+  reports: ReportsTable
 }

@@ -142,7 +142,7 @@ describe('two server processes on one SQLite file', () => {
       .execute()
     const after = await list()
     expect(after.count).toBe(2)
-    expect(after.data.list.map((p: any) => p.goods_on)).toEqual(['NEW1', 'LAST1'])
+    expect(after.data.list.map((p: { goods_on: string }) => p.goods_on)).toEqual(['NEW1', 'LAST1'])
     // and its own writes
     await a.db.updateTable('products').set({ is_del: 1 }).where('goods_on', '=', 'NEW1').execute()
     expect((await list()).count).toBe(1)

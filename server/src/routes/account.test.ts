@@ -4,6 +4,21 @@ import { TOKEN_TTL } from '../services/auth.js'
 import qs from 'qs'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
+import type { Data } from '../../../protocol/contract.js'
+import type * as account from '../../../protocol/account.js'
+
+type Info = Data<typeof account.userInfo>
+type User = Info['userInfo']
+
+/** The merchant record and the branch of a user whose reply the test has already matched as having them. */
+function merchantOf(u: User) {
+  if (!u.merchant) throw new Error(`user ${u.id} has no merchant record`)
+  return u.merchant
+}
+function shopOf(u: User) {
+  if (!u.shopInfo) throw new Error(`user ${u.id} has no branch`)
+  return u.shopInfo
+}
 
 describe('log-in and session', () => {
   let t: TestApp
@@ -14,7 +29,7 @@ describe('log-in and session', () => {
 
   it('creates a personal account for an unknown number and returns its token and record', async () => {
     await t.post('public/getcode', { mobile: '139 8765 4321' })
-    const res = await t.post('public/login', { mobile: '139 8765 4321', code: t.sms.last('13987654321')!.code })
+    const res = await t.post<Data<typeof account.login>>('public/login', { mobile: '139 8765 4321', code: t.sms.last('13987654321')!.code })
     expect(res.code).toBe(200)
     expect(res.data.token).toMatch(/^[\w-]{40,}$/)
     expect(res.data.userInfo).toMatchObject({
@@ -35,7 +50,7 @@ describe('log-in and session', () => {
     expect(row.token_hash).not.toBe(res.data.token)
     // logging in again finds the same account
     const again = await t.token('13987654321')
-    expect((await t.get('user/info', null, again)).data.userInfo.id).toBe(res.data.userInfo.id)
+    expect((await t.get<Info>('user/info', null, again)).data.userInfo.id).toBe(res.data.userInfo.id)
   })
 
   it.each([
@@ -56,16 +71,16 @@ describe('log-in and session', () => {
   it('ends a session after 30 days', async () => {
     const token = await t.token('13800000005')
     t.clock.advance(TOKEN_TTL - 10)
-    expect((await t.get('user/info', null, token)).code).toBe(200)
+    expect((await t.get<Info>('user/info', null, token)).code).toBe(200)
     t.clock.advance(10)
-    expect((await t.get('user/info', null, token)).code).toBe(401)
+    expect((await t.get<Info>('user/info', null, token)).code).toBe(401)
   })
 
   it('refuses log-in to a locked account, and its open session may only read the account', async () => {
     const token = await t.token('13800000007')
     await t.conn.db.updateTable('users').set({ status: 0 }).where('mobile', '=', '13800000007').execute()
     try {
-      expect((await t.get('user/info', null, token)).data.userInfo.status).toBe(0)
+      expect((await t.get<Info>('user/info', null, token)).data.userInfo.status).toBe(0)
       expect(await t.post('user/editavatar', { url: '/uploads/a.png' }, token)).toMatchObject({ code: 403, message: '账号已被锁定，请联系客服' })
       t.clock.advance(61)
       await t.post('public/getcode', { mobile: '13800000007' })
@@ -77,7 +92,7 @@ describe('log-in and session', () => {
   })
 
   it('gives the client configuration', async () => {
-    const res = await t.get('home/getconfig')
+    const res = await t.get<Data<typeof account.getConfig>>('home/getconfig')
     expect(res.code).toBe(200)
     expect(res.data.config).toMatchObject({ site_name: 'Velmaro', service_phone: t.settings.client.servicePhone })
   })
@@ -90,7 +105,7 @@ describe('user/info for the demo roles', () => {
   })
   afterAll(() => t.close())
 
-  const info = async (mobile: string) => (await t.get('user/info', { lat: '22.5', lon: '114.1' }, await t.token(mobile))).data.userInfo
+  const info = async (mobile: string) => (await t.get<Info>('user/info', { lat: '22.5', lon: '114.1' }, await t.token(mobile))).data.userInfo
 
   it.each([
     ['platform administrator', '13800000001', { isadmin: 1, role_id: 1, merchant: 0, shopInfo: null }],
@@ -104,7 +119,7 @@ describe('user/info for the demo roles', () => {
   it('gives the owner the certified record as its administrator and the first branch', async () => {
     const u = await info('13800000002')
     expect(u).toMatchObject({ role_id: 3, role_name: '企业用户', is_merchant: 1, money: 52680, merchant: { status: 2, is_admin: 1, shop_on: 'VM2024001' } })
-    expect(u.merchant.uid).toBe(u.id)
+    expect(merchantOf(u).uid).toBe(u.id)
     expect(u.shopInfo).toMatchObject({ shop_name: '宝华彩宝水贝旗舰店', is_admin: 1, city: '深圳市' })
   })
 
@@ -116,10 +131,10 @@ describe('user/info for the demo roles', () => {
   it('gives staff the merchant record without merchant rights and their own branch with its right', async () => {
     const [owner, chief, clerk] = [await info('13800000002'), await info('13800000003'), await info('13800000004')]
     for (const u of [chief, clerk]) {
-      expect(u).toMatchObject({ role_id: 3, is_merchant: 0, merchant: { id: owner.merchant.id, uid: owner.id, status: 2, is_admin: 0 } })
+      expect(u).toMatchObject({ role_id: 3, is_merchant: 0, merchant: { id: merchantOf(owner).id, uid: owner.id, status: 2, is_admin: 0 } })
     }
     expect(chief.shopInfo).toMatchObject({ shop_name: '宝华彩宝福田店', is_admin: 1 })
-    expect(clerk.shopInfo).toMatchObject({ id: chief.shopInfo.id, is_admin: 0 })
+    expect(clerk.shopInfo).toMatchObject({ id: shopOf(chief).id, is_admin: 0 })
   })
 
   it('gives the second merchant its own record and branch', async () => {
@@ -129,11 +144,11 @@ describe('user/info for the demo roles', () => {
 
   it('leaves out a deleted shop', async () => {
     const clerk = await info('13800000004')
-    await t.conn.db.updateTable('shops').set({ is_del: 1 }).where('id', '=', clerk.shopInfo.id).execute()
+    await t.conn.db.updateTable('shops').set({ is_del: 1 }).where('id', '=', shopOf(clerk).id).execute()
     try {
       expect((await info('13800000004')).shopInfo).toBeNull()
     } finally {
-      await t.conn.db.updateTable('shops').set({ is_del: 0 }).where('id', '=', clerk.shopInfo.id).execute()
+      await t.conn.db.updateTable('shops').set({ is_del: 0 }).where('id', '=', shopOf(clerk).id).execute()
     }
   })
 })
@@ -157,7 +172,7 @@ describe('account changes', () => {
     const code = await sendCode()
     const res = await t.post('user/saveinfo', { username: '  红宝石爱好者  ', code }, token)
     expect(res).toMatchObject({ code: 200, data: { userInfo: { username: '红宝石爱好者' } } })
-    expect((await t.get('user/info', null, token)).data.userInfo.username).toBe('红宝石爱好者')
+    expect((await t.get<Info>('user/info', null, token)).data.userInfo.username).toBe('红宝石爱好者')
   })
 
   it.each([
@@ -198,14 +213,14 @@ describe('account changes', () => {
   ])('changes the avatar given as %s', async (field, address) => {
     const token = await t.token(mobile)
     expect(await t.post('user/editavatar', { [field]: address }, token)).toMatchObject({ code: 200 })
-    expect((await t.get('user/info', null, token)).data.userInfo.avatar).toBe(address)
+    expect((await t.get<Info>('user/info', null, token)).data.userInfo.avatar).toBe(address)
   })
 
   it.each(['javascript:alert(1)', '//evil.example/x.png', 'data:image/png;base64,AAAA', '/a" onerror="x', ''])(
     'refuses the avatar address %j',
     async (address) => {
       const token = await t.token(mobile)
-      expect(await t.post('user/editavatar', { url: address }, token)).toMatchObject({ code: 400, message: '参数错误: url' })
+      expect(await t.post('user/editavatar', { url: address }, token)).toMatchObject({ code: 400, message: '图片地址不正确' })
     },
   )
 })

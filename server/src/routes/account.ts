@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import crypto from 'node:crypto'
-import { ok, badInput, ApiError } from '../http.js'
+import { ok, badInput, ApiError, serve } from '../http.js'
+import * as account from '../../../protocol/account.js'
 import { issueToken, requireUser, LOCKED } from '../services/auth.js'
 import { normaliseMobile, requireMobile, sendCode, smsGateway, spendCode, type SmsGateway } from '../services/sms.js'
 import { userRecord, ROLE_PERSONAL } from '../services/users.js'
@@ -9,8 +10,6 @@ import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../app.js'
 import type { Database, UserRow } from '../db/schema.js'
 import { writeTx } from '../db/tx.js'
-
-const str = (max: number) => ({ type: 'string', maxLength: max })
 
 export const NAME_MAX = 16
 
@@ -23,9 +22,9 @@ export function checkUsername(raw: unknown): string {
 }
 
 /** Addresses we accept for pictures: http(s) or a path on this site. */
-export function checkPictureUrl(raw: unknown, field: string): string {
+export function checkPictureUrl(raw: unknown, _field?: string): string {
   const url = String(raw ?? '').trim()
-  if (!/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>/][^\s"'<>]*)$/i.test(url)) throw badInput(`参数错误: ${field}`)
+  if (!/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>/][^\s"'<>]*)$/i.test(url)) throw badInput('图片地址不正确')
   return url
 }
 
@@ -52,81 +51,54 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const db = () => ctx.conn.db
   const reviewPhones = new Set(ctx.settings.client.reviewPhones.map(normaliseMobile).filter(Boolean))
 
-  api.get('/home/getconfig', async () => ok({ config: clientConfig(ctx) }))
+  serve(api, account.getConfig, async () => ok({ config: clientConfig(ctx) }))
 
-  api.get(
-    '/user/info',
-    { schema: { querystring: { type: 'object', properties: { lat: str(32), lon: str(32) } } } },
-    async (req) => {
-      const user = await requireUser(req, { allowLocked: true })
-      return ok({ userInfo: await userRecord(db(), user) })
-    },
-  )
+  serve(api, account.userInfo, async (req) => {
+    const user = await requireUser(req, { allowLocked: true })
+    return ok({ userInfo: await userRecord(db(), user) })
+  })
 
-  api.post(
-    '/public/getcode',
-    { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: str(32) } } } },
-    async (req) => {
-      const { mobile } = req.body as { mobile: string }
-      await sendCode(ctx.conn, sms(), mobile, now())
-      return ok(null, '验证码已发送')
-    },
-  )
+  serve(api, account.getCode, async (req, body) => {
+    const { smsPerIpHour, smsPerHour } = ctx.settings
+    await sendCode(ctx.conn, sms(), body.mobile, now(), { client: req.ip, perClientHour: smsPerIpHour, perHour: smsPerHour })
+    return ok(null, '验证码已发送')
+  })
 
-  api.post(
-    '/public/login',
-    { schema: { body: { type: 'object', required: ['mobile', 'code'], properties: { mobile: str(32), code: str(16) } } } },
-    async (req) => {
-      const body = req.body as { mobile: string; code: string }
-      const mobile = requireMobile(body.mobile)
-      const t = now()
-      // The code, the account and the session in one write; a refusal is thrown once its spent try is saved.
-      const done = await writeTx(ctx.conn, async (trx) => {
-        if (!(reviewPhones.has(mobile) && (await reviewCodeAccepted(ctx, trx, mobile, body.code, t)))) {
-          const refused = await spendCode(trx, mobile, body.code, t)
-          if (refused) return { refused }
-        }
-        const user = await findOrCreateUser(trx, mobile, t)
-        if (user.status !== 1) return { refused: new ApiError(403, LOCKED) }
-        return { user, token: await issueToken(trx, user.id, t) }
-      })
-      if (done.refused) throw done.refused
-      return ok({ token: done.token, userInfo: await userRecord(db(), done.user) }, '登录成功')
-    },
-  )
+  serve(api, account.login, async (_req, body) => {
+    const mobile = requireMobile(body.mobile)
+    const t = now()
+    // The code, the account and the session in one write; a refusal is thrown once its spent try is saved.
+    const done = await writeTx(ctx.conn, async (trx) => {
+      if (!(reviewPhones.has(mobile) && (await reviewCodeAccepted(ctx, trx, mobile, body.code, t)))) {
+        const refused = await spendCode(trx, mobile, body.code, t)
+        if (refused) return { refused }
+      }
+      const user = await findOrCreateUser(trx, mobile, t)
+      if (user.status !== 1) return { refused: new ApiError(403, LOCKED) }
+      return { user, token: await issueToken(trx, user.id, t) }
+    })
+    if (done.refused) throw done.refused
+    return ok({ token: done.token, userInfo: await userRecord(db(), done.user) }, '登录成功')
+  })
 
-  api.post(
-    '/user/editavatar',
-    {
-      schema: {
-        body: { type: 'object', properties: { url: str(1000), avatar: str(1000) }, anyOf: [{ required: ['url'] }, { required: ['avatar'] }] },
-      },
-    },
-    async (req) => {
-      const user = await requireUser(req)
-      const body = req.body as { url?: string; avatar?: string }
-      const avatar = checkPictureUrl(body.url ?? body.avatar, body.url !== undefined ? 'url' : 'avatar')
-      await db().updateTable('users').set({ avatar }).where('id', '=', user.id).execute()
-      return ok({ avatar }, '修改成功')
-    },
-  )
+  serve(api, account.editAvatar, async (req, body) => {
+    const user = await requireUser(req)
+    const avatar = checkPictureUrl(body.url ?? body.avatar, body.url !== undefined ? 'url' : 'avatar')
+    await db().updateTable('users').set({ avatar }).where('id', '=', user.id).execute()
+    return ok({ avatar }, '修改成功')
+  })
 
-  api.post(
-    '/user/saveinfo',
-    { schema: { body: { type: 'object', required: ['username', 'code'], properties: { username: str(200), code: str(16) } } } },
-    async (req: FastifyRequest) => {
-      const user = await requireUser(req)
-      const body = req.body as { username: string; code: string }
-      const username = checkUsername(body.username)
-      const refused = await writeTx(ctx.conn, async (trx) => {
-        const bad = await spendCode(trx, user.mobile, body.code, now())
-        if (!bad) await trx.updateTable('users').set({ username }).where('id', '=', user.id).execute()
-        return bad
-      })
-      if (refused) throw refused
-      return ok({ userInfo: await userRecord(db(), { ...user, username }) }, '保存成功')
-    },
-  )
+  serve(api, account.saveInfo, async (req, body) => {
+    const user = await requireUser(req)
+    const username = checkUsername(body.username)
+    const refused = await writeTx(ctx.conn, async (trx) => {
+      const bad = await spendCode(trx, user.mobile, body.code, now())
+      if (!bad) await trx.updateTable('users').set({ username }).where('id', '=', user.id).execute()
+      return bad
+    })
+    if (refused) throw refused
+    return ok({ userInfo: await userRecord(db(), { ...user, username }) }, '保存成功')
+  })
 }
 
 const REVIEW_MISSES = 5

@@ -1,13 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { world, type Person, type World } from './stock.fixture.js'
 import { prefixEnd } from '../services/goodsearch.js'
+import { merchantScope } from '../services/access.js'
+import { orderDetail } from '../services/orders.js'
+import { billing, billingDetail, billingList, goodsSearch, orderDetail as detailSchema, orderLine, orderLogEntry } from '../../../protocol/sales.js'
+import type { Data } from '../../../protocol/contract.js'
+import type { Fields } from '../testing.js'
+
+/** The data of the GET replies this file reads, as their calls declare it. */
+interface Replies {
+  'admin/product/search': Data<typeof goodsSearch>
+  'admin/product/billing/detail': Data<typeof billingDetail>
+  'admin/product/billinglist': Data<typeof billingList>
+}
 
 let w: World
-const get = (path: string, q: Record<string, any>, who: Person = 'ownerA') => w.t.get(path, q, w.tokens[who])
-const post = (path: string, b: Record<string, any>, who: Person = 'ownerA') => w.t.post(path, b, w.tokens[who])
-const line = (id: number, cus_num = 1, extra: Record<string, any> = {}) => ({ id, type: 1, cus_num, cus_weight: '1.000', is_tear: 0, ...extra })
-const issue = (value: any[], who: Person = 'ownerA', remark = '') => post('admin/product/billing', { value, remark }, who)
-const count = async (table: string) =>
+const get = <P extends keyof Replies>(path: P, q: Fields, who: Person = 'ownerA') => w.t.get<Replies[P]>(path, q, w.tokens[who])
+const post = (path: string, b: Fields, who: Person = 'ownerA') => w.t.post(path, b, w.tokens[who])
+const line = (id: number, cus_num = 1, extra: Fields = {}) => ({ id, type: 1, cus_num, cus_weight: '1.000', is_tear: 0, ...extra })
+type Line = ReturnType<typeof line>
+const issue = (value: Line[], who: Person = 'ownerA', remark = '') => w.t.post<Data<typeof billing>>('admin/product/billing', { value, remark }, w.tokens[who])
+const count = async (table: 'sales_orders' | 'sales_order_items' | 'shop_logs') =>
   Number((await w.t.conn.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 beforeAll(async () => {
@@ -25,10 +38,10 @@ describe('goods search', () => {
     await w.listing({ goods_on: 'KX-13', merchant_id: w.merchants.b, shop_id: w.shops.b1 })
     const res = await get('admin/product/search', { keyword: 'KX-1' })
     expect(res.code).toBe(200)
-    expect(res.data.map((p: any) => p.goods_on)).toEqual(['kx-1', 'KX-10', 'KX-11'])
+    expect(res.data.map((p) => p.goods_on)).toEqual(['kx-1', 'KX-10', 'KX-11'])
     expect(res.data[1]).toMatchObject({ weight: 2.5, cus_num: 1, cus_weight: 2.5, is_tear: 0, is_checkbox: 0, number: 1, is_show: 1, gem: '红宝石' })
     const staff = await get('admin/product/search', { keyword: 'KX-1' }, 'staffA1')
-    expect(staff.data.map((p: any) => p.goods_on)).toEqual(['kx-1', 'KX-10'])
+    expect(staff.data.map((p) => p.goods_on)).toEqual(['kx-1', 'KX-10'])
     expect((await get('admin/product/search', { keyword: '' })).code).toBe(400)
   })
 })
@@ -49,12 +62,12 @@ describe('goods search by the first characters of the number', () => {
   ])('%s finds %j', async (keyword, expected) => {
     const res = await get('admin/product/search', { keyword })
     expect(res.code).toBe(200)
-    expect(res.data.map((p: any) => p.goods_on)).toEqual(expected)
+    expect(res.data.map((p) => p.goods_on)).toEqual(expected)
   })
 
   it('gives 50 at most, the exact match first even when it sorts after all the others', async () => {
     const res = await get('admin/product/search', { keyword: 'zz' })
-    expect(res.data.map((p: any) => p.goods_on)).toEqual(['zz', ...Array.from({ length: 49 }, (_, i) => `ZZ${String(i).padStart(2, '0')}`)])
+    expect(res.data.map((p) => p.goods_on)).toEqual(['zz', ...Array.from({ length: 49 }, (_, i) => `ZZ${String(i).padStart(2, '0')}`)])
   })
 })
 
@@ -100,7 +113,7 @@ describe('issuing a sales order', () => {
     expect(shopLog.content).toContain('SO-1×2粒')
   })
 
-  it.each<[string, () => Promise<any[]>, number, string]>([
+  it.each<[string, () => Promise<Line[]>, number, string]>([
     ['more pieces than in stock', async () => [line(await w.listing({ number: 2 }), 3)], 409, '库存不足'],
     ['two lines of one listing that together exceed it', async () => {
       const id = await w.listing({ number: 2 })
@@ -111,9 +124,11 @@ describe('issuing a sales order', () => {
     ['a line of another merchant', async () => [line(await w.listing({ merchant_id: w.merchants.b, shop_id: w.shops.b1 }), 1)], 404, ''],
     ['a deleted listing', async () => [line(await w.listing({ is_del: 1 }), 1)], 404, ''],
     ['goods of two shops in one order', async () => [line(await w.listing()), line(await w.listing({ shop_id: w.shops.a2 }))], 400, '同一门店'],
-    ['zero pieces', async () => [line(await w.listing(), 0)], 400, 'cus_num'],
-    ['a negative weight', async () => [line(await w.listing(), 1, { cus_weight: '-1' })], 400, 'cus_weight'],
-    ['an empty weight', async () => [line(await w.listing(), 1, { cus_weight: '' })], 400, 'cus_weight'],
+    ['zero pieces', async () => [line(await w.listing(), 0)], 400, '出售数量不能小于1'],
+    ['a negative weight', async () => [line(await w.listing(), 1, { cus_weight: '-1' })], 400, '重量格式不正确'],
+    ['an empty weight', async () => [line(await w.listing(), 1, { cus_weight: '' })], 400, '重量格式不正确'],
+    ['999999999 ct of a 1 ct stone', async () => [line(await w.listing({ weight: 1000 }), 1, { cus_weight: '999999999' })], 400, '出售重量不能超过库存重量'],
+    ['a thousandth of a ct above the stone', async () => [line(await w.listing({ weight: 1000 }), 1, { cus_weight: '1.001' })], 400, '出售重量不能超过库存重量'],
   ])('refuses %s and stores nothing', async (_name, make, code, message) => {
     const value = [line(await w.listing({ number: 4 }), 1), ...(await make())]
     const stockBefore = await Promise.all(value.map((l) => w.stock(l.id)))
@@ -123,6 +138,18 @@ describe('issuing a sales order', () => {
     expect(res.message).toContain(message)
     expect(await Promise.all(value.map((l) => w.stock(l.id)))).toEqual(stockBefore)
     expect([await count('sales_orders'), await count('sales_order_items'), await count('shop_logs')]).toEqual([orders, items, logs])
+  })
+
+  it.each([
+    ['no weight', '0', 0],
+    ['the listing’s whole weight', '2.5', 2500],
+    ['the whole weight, a fraction below a thousandth over', '2.5004', 2500],
+  ])('sells %s', async (_n, cus_weight, stored) => {
+    const id = await w.listing({ number: 2, weight: 2500 })
+    const res = await issue([line(id, 1, { cus_weight })])
+    expect(res.code).toBe(200)
+    const items = await w.t.conn.db.selectFrom('sales_order_items').select('cus_weight').where('order_id', '=', res.data.id).execute()
+    expect(items.map((i) => Number(i.cus_weight))).toEqual([stored])
   })
 
   it('staff cannot sell goods of a shop they do not work in', async () => {
@@ -231,16 +258,33 @@ describe('review and void', () => {
   })
 })
 
+describe('the order detail reply', () => {
+  it('carries exactly the declared fields at every level, all that the service made', async () => {
+    const o = await issue([line(await w.listing({ number: 2 })), line(await w.listing({ type: 2, number: 1 }), 1, { is_tear: 1 })], 'staffA1', '自提')
+    await post('admin/product/billing/logadd', { id: o.data.id, text: '已付定金' }, 'staffA1')
+    const res = await get('admin/product/billing/detail', { id: o.data.id })
+    const declared = (schema: { properties: object }) => Object.keys(schema.properties).sort()
+    expect(Object.keys(res.data).sort()).toEqual(declared(billingDetail.data as { properties: object }))
+    expect(Object.keys(res.data.info).sort()).toEqual(declared(detailSchema))
+    expect(res.data.info.value).toHaveLength(2)
+    for (const l of res.data.info.value) expect(Object.keys(l).sort()).toEqual(declared(orderLine))
+    expect(res.data.logList).toHaveLength(2)
+    for (const e of res.data.logList) expect(Object.keys(e).sort()).toEqual(declared(orderLogEntry))
+
+    // nothing the service puts together is dropped on the way out
+    const owner = await w.t.conn.db.selectFrom('users').selectAll().where('id', '=', w.users.ownerA).executeTakeFirstOrThrow()
+    expect(await orderDetail(w.t.conn.db, await merchantScope(w.t.conn.db, owner), o.data.id)).toEqual(res.data)
+  })
+})
+
 describe('log entries', () => {
   it('adds the user’s own entry, newest first; empty or over-long text is refused', async () => {
     const o = await issue([line(await w.listing({ number: 1 }))], 'staffA1')
     expect((await post('admin/product/billing/logadd', { id: o.data.id, text: '客户已付定金' }, 'staffA1')).code).toBe(200)
     const detail = await get('admin/product/billing/detail', { id: o.data.id }, 'staffA1')
-    expect(detail.data.logList.map((l: any) => l.title)).toEqual(['一店员：客户已付定金', expect.stringContaining('开具销售单')])
-    for (const text of ['', '   ', 'x'.repeat(501)]) {
-      const res = await post('admin/product/billing/logadd', { id: o.data.id, text }, 'staffA1')
-      expect(res.code).toBe(400)
-      expect(res.message).toContain('text')
+    expect(detail.data.logList.map((l) => l.title)).toEqual(['一店员：客户已付定金', expect.stringContaining('开具销售单')])
+    for (const [text, message] of [['', '请输入日志内容'], ['   ', '请输入日志内容'], ['x'.repeat(501), '日志内容不能超过500个字符']]) {
+      expect(await post('admin/product/billing/logadd', { id: o.data.id, text }, 'staffA1')).toMatchObject({ code: 400, message })
     }
     expect((await post('admin/product/billing/logadd', { id: o.data.id, text: 'x'.repeat(500) }, 'staffA1')).code).toBe(200)
     expect((await post('admin/product/billing/logadd', { id: o.data.id, text: '看看' }, 'ownerB')).code).toBe(404)
@@ -263,18 +307,18 @@ describe('order records', () => {
     await at(3, 'ownerA', w.shops.a2)
   })
 
-  it.each<[string, Person, Record<string, any>, string[]]>([
+  it.each<[string, Person, Fields, string[]]>([
     ['all shops, newest first', 'ownerA', {}, ['甲二店 06-13', '甲二店 06-11', '甲一店 06-11', '甲一店 06-10']],
     ['one shop', 'ownerA', { shop_id: 'a1' }, ['甲一店 06-11', '甲一店 06-10']],
     ['days inclusive', 'ownerA', { start_date: '2024-06-10', end_date: '2024-06-11' }, ['甲二店 06-11', '甲一店 06-11', '甲一店 06-10']],
     ['staff see their shops', 'staffA1', {}, ['甲一店 06-11', '甲一店 06-10']],
     ['a day with nothing', 'ownerA', { start_date: '2024-06-12', end_date: '2024-06-12' }, []],
   ])('%s', async (_name, who, q, expected) => {
-    const query: Record<string, any> = { page: 1, limit: 10, shop_id: 0, ...q }
+    const query: Fields = { page: 1, limit: 10, shop_id: 0, ...q }
     if (query.shop_id === 'a1') query.shop_id = w.shops.a1
     const res = await get('admin/product/billinglist', query, who)
     expect(res.code).toBe(200)
-    expect(res.data.map((r: any) => `${r.shop_name} ${r.add_time.slice(5, 10)}`)).toEqual(expected)
+    expect(res.data.map((r) => `${r.shop_name} ${r.add_time.slice(5, 10)}`)).toEqual(expected)
     expect(res.count ?? 0).toBe(expected.length)
   })
 

@@ -1,11 +1,12 @@
 // The shops a merchant's people work with (the shop pickers of the stock, sales and upload screens).
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../http.js'
+import { ok, serve } from '../http.js'
+import * as shops from '../../../protocol/shops.js'
 import { requireScope } from '../services/access.js'
 import { shopRecord } from '../services/users.js'
 
 export async function shopRoutes(api: FastifyInstance): Promise<void> {
-  api.get('/shop/user/shoplist', async (req) => {
+  serve(api, shops.userShopList, async (req) => {
     const scope = await requireScope(req)
     if (!scope.shopIds.length) return ok([], '获取成功')
     const rows = await api.ctx.conn.db

@@ -1,7 +1,12 @@
 // A small world for the stock and sales tests: two certified merchants, their shops and people,
 // a personal user and an applicant, with tokens issued directly.
+import type { Insertable } from 'kysely'
 import { testApp, type TestApp } from '../testing.js'
 import { issueToken } from '../services/auth.js'
+import type { ProductsTable, ShopsTable, UsersTable } from '../db/schema.js'
+
+/** Columns of a listing to set instead of the defaults. */
+export type ListingFields = Partial<Insertable<ProductsTable>>
 
 export const DAY = 86400
 
@@ -13,7 +18,7 @@ export interface World {
   users: Record<Person, number>
   tokens: Record<Person, string>
   /** a listing of merchant A (shop a1 unless said) with sensible defaults; returns its id */
-  listing(fields?: Record<string, any>): Promise<number>
+  listing(fields?: ListingFields): Promise<number>
   stock(id: number): Promise<number>
 }
 
@@ -24,7 +29,7 @@ export async function world(): Promise<World> {
   const t = await testApp()
   const { db } = t.conn
   const now = t.clock.now()
-  const user = async (mobile: string, username: string, extra: Record<string, any> = {}) =>
+  const user = async (mobile: string, username: string, extra: Partial<Insertable<UsersTable>> = {}) =>
     (await db.insertInto('users').values({ mobile, username, role_id: 3, add_time: now, ...extra }).returning('id').executeTakeFirstOrThrow()).id
   const users = {
     ownerA: await user('13900000001', '甲老板', { is_merchant: 1, merchant_admin: 1 }),
@@ -44,7 +49,7 @@ export async function world(): Promise<World> {
   await db.updateTable('users').set({ merchant_id: merchants.b }).where('id', '=', users.ownerB).execute()
   await db.updateTable('users').set({ merchant_id: merchants.applicant }).where('id', '=', users.applicant).execute()
 
-  const shop = async (merchantId: number, shop_name: string, extra: Record<string, any> = {}) =>
+  const shop = async (merchantId: number, shop_name: string, extra: Partial<Insertable<ShopsTable>> = {}) =>
     (
       await db
         .insertInto('shops')
@@ -69,7 +74,7 @@ export async function world(): Promise<World> {
   for (const [k, id] of Object.entries(users)) tokens[k as Person] = await issueToken(db, id, now)
 
   let n = 0
-  const listing = async (fields: Record<string, any> = {}) => {
+  const listing = async (fields: ListingFields = {}) => {
     n++
     const row = await db
       .insertInto('products')

@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { world, type Person, type World } from './stock.fixture.js'
+import { world, type ListingFields, type Person, type World } from './stock.fixture.js'
+import { stockConfig, tileRecord } from '../../../protocol/records.js'
+import type { Data, Envelope } from '../../../protocol/contract.js'
+import type * as stock from '../../../protocol/stock.js'
+import type * as shops from '../../../protocol/shops.js'
 
 const at = (y: number, m: number, d: number, h = 12) => Math.floor(new Date(y, m - 1, d, h).getTime() / 1000)
 
 let w: World
-const get = (path: string, q: Record<string, any>, who: Person = 'ownerA') => w.t.get(path, q, w.tokens[who])
-const post = (path: string, b: Record<string, any>, who: Person = 'ownerA') => w.t.post(path, b, w.tokens[who])
-const goods = (res: any) => res.data.list.map((p: any) => p.goods_on)
+/** query or body fields as sent, wrong ones included */
+type Fields = Record<string, unknown>
+type List = Data<typeof stock.stockList>
+const get = <T = unknown>(path: string, q: Fields, who: Person = 'ownerA') => w.t.get<T>(path, q, w.tokens[who])
+const post = (path: string, b: Fields, who: Person = 'ownerA') => w.t.post<null>(path, b, w.tokens[who])
+const list = (q: Fields, who: Person = 'ownerA') => get<List>('admin/product/stocklist', q, who)
+const goods = (res: Envelope<List>) => res.data.list.map((p) => p.goods_on)
 
 describe('who may use the stock calls', () => {
   let otherMerchant: number
@@ -22,7 +30,6 @@ describe('who may use the stock calls', () => {
 
   it.each([
     ['admin/product/stocklist', { type: 1 }],
-    ['admin/product/stock/getconfig', { type: 1 }],
     ['shop/user/shoplist', {}],
     ['admin/product/billinglist', {}],
     ['admin/product/search', { keyword: 'A' }],
@@ -39,16 +46,16 @@ describe('who may use the stock calls', () => {
     ['staffA1', ['甲一店']],
     ['ownerB', ['乙一店']],
   ])('%s works with the shops %j (deleted shops never)', async (who, names) => {
-    const res = await get('shop/user/shoplist', {}, who)
+    const res = await get<Data<typeof shops.userShopList>>('shop/user/shoplist', {}, who)
     expect(res.code).toBe(200)
-    expect(res.data.map((s: any) => s.shop_name)).toEqual(names)
+    expect(res.data.map((s) => s.shop_name)).toEqual(names)
     expect(res.data[0]).toMatchObject({ province: '广东省', city: '深圳市', area: '罗湖区', address: '水贝一路1号', status: 1 })
   })
 
   it('staff see the stock of their own shops only; the owner sees all but that of deleted shops', async () => {
-    expect(goods(await get('admin/product/stocklist', { type: 1 }, 'staffA1'))).toEqual(['A1-1'])
-    expect(goods(await get('admin/product/stocklist', { type: 1 }, 'ownerA')).sort()).toEqual(['A1-1', 'A2-1'])
-    expect(goods(await get('admin/product/stocklist', { type: 1 }, 'ownerB'))).toEqual(['B1'])
+    expect(goods(await list({ type: 1 }, 'staffA1'))).toEqual(['A1-1'])
+    expect(goods(await list({ type: 1 }, 'ownerA')).sort()).toEqual(['A1-1', 'A2-1'])
+    expect(goods(await list({ type: 1 }, 'ownerB'))).toEqual(['B1'])
   })
 
   it.each<[Person, () => number]>([
@@ -56,12 +63,12 @@ describe('who may use the stock calls', () => {
     ['staffA1', () => w.shops.a2],
     ['ownerA', () => w.shops.a3],
   ])('%s filtering by a shop that is not theirs gets 404', async (who, shop) => {
-    const res = await get('admin/product/stocklist', { type: 1, shopId: shop() }, who)
+    const res = await list({ type: 1, shopId: shop() }, who)
     expect(res.code).toBe(404)
     expect(res.data).toBeNull()
   })
 
-  it.each<[string, Record<string, any>]>([
+  it.each<[string, Fields]>([
     ['admin/product/setedit', { is_show: 0 }],
     ['admin/product/edit', { title: '改名', number: 3 }],
     ['admin/product/del', {}],
@@ -102,7 +109,7 @@ describe('stock list filters and sorts', () => {
       ])
       .execute()
     // goods_on, then what sets it apart; add_time decides the default order (newest first)
-    const L = (goods_on: string, f: Record<string, any>) => w.listing({ goods_on, ...f })
+    const L = (goods_on: string, f: ListingFields) => w.listing({ goods_on, ...f })
     await L('R-100', { weight: 1000, price: 500000, views: 5, add_time: at(2024, 5, 1, 0), is_certificate: 1, certificate: 'GRS' })
     await L('R-150', { weight: 1500, price: 800000, views: 9, add_time: at(2024, 5, 2), colour: '粉红', shape: '椭圆形' })
     await L('R-200', { weight: 2000, price: 0, views: 9, add_time: at(2024, 5, 3, 23), chandi: '莫桑比克' })
@@ -115,7 +122,7 @@ describe('stock list filters and sorts', () => {
   })
   afterAll(() => w.t.close())
 
-  it.each<[string, Record<string, any>, string[]]>([
+  it.each<[string, Fields, string[]]>([
     ['newest first, neither deleted nor of the other kind or merchant', {}, ['s_50%', 'S-120', 'R-200', 'R-150', 'R-100']],
     ['jewellery', { type: 2 }, ['J-PEND', 'J-RING']],
     ['gem kind', { gem: '蓝宝石' }, ['s_50%', 'S-120']],
@@ -143,25 +150,25 @@ describe('stock list filters and sorts', () => {
     ['popularity before weight', { popularitySort: 2, weightSort: 1 }, ['R-150', 'R-200', 'R-100', 'S-120', 's_50%']],
     ['weight before price', { weightSort: 2, priceSort: 1, filter: { max_weight: '1.0' } }, ['R-100', 's_50%']],
   ])('%s', async (_name, q, expected) => {
-    const query: Record<string, any> = { page: 1, limit: 18, type: 1, status: 1, shopId: 0, ...q }
+    const query: Fields = { page: 1, limit: 18, type: 1, status: 1, shopId: 0, ...q }
     if (query.shopId === 'a2') query.shopId = w.shops.a2
-    const res = await get('admin/product/stocklist', query)
+    const res = await list(query)
     expect(res.code).toBe(200)
     expect(goods(res)).toEqual(expected)
     expect(res.count ?? 0).toBe(expected.length)
   })
 
   it('pages with the total count, and a page past the end is empty', async () => {
-    const p2 = await get('admin/product/stocklist', { type: 1, page: 2, limit: 2 })
+    const p2 = await list({ type: 1, page: 2, limit: 2 })
     expect(goods(p2)).toEqual(['R-200', 'R-150'])
     expect(p2.count).toBe(5)
-    const p9 = await get('admin/product/stocklist', { type: 1, page: 9, limit: 2 })
+    const p9 = await list({ type: 1, page: 9, limit: 2 })
     expect(p9.data.list).toEqual([])
     expect(p9.count).toBe(5)
   })
 
   it('a tile carries what the stock screens show, in yuan and ct', async () => {
-    const res = await get('admin/product/stocklist', { type: 1, filter: { goods_on: 'R-100' } })
+    const res = await list({ type: 1, filter: { goods_on: 'R-100' } })
     expect(res.data.list[0]).toMatchObject({
       type: 1,
       image: expect.stringMatching(/\.png$/),
@@ -175,43 +182,61 @@ describe('stock list filters and sorts', () => {
       shop_name: '甲一店',
       views: 5,
     })
-    const enquiry = await get('admin/product/stocklist', { type: 1, filter: { goods_on: 'R-200' } })
+    const enquiry = await list({ type: 1, filter: { goods_on: 'R-200' } })
     expect(enquiry.data.list[0].price).toBe('')
   })
 
   it('the first page brings the filter rows of the kind, each starting with "全部"', async () => {
-    const all = await get('admin/product/stocklist', { type: 1 })
+    const all = await list({ type: 1 })
     expect(all.data.filter).toEqual([
       { title: '颜色', field: 'colour', value: ['全部', '鸽血红', '粉红', '皇家蓝'] },
       { title: '产地', field: 'chandi', value: ['全部', '缅甸'] },
       { title: '证书', field: 'certificate', value: ['全部', 'GRS'] },
     ])
-    const sapphire = await get('admin/product/stocklist', { type: 1, gem: '蓝宝石' })
-    expect(sapphire.data.filter.map((r: any) => r.field)).toEqual(['colour', 'certificate'])
-    const jewellery = await get('admin/product/stocklist', { type: 2 })
-    expect(jewellery.data.filter.map((r: any) => r.field)).toContain('material')
+    const sapphire = await list({ type: 1, gem: '蓝宝石' })
+    expect(sapphire.data.filter.map((r) => r.field)).toEqual(['colour', 'certificate'])
+    const jewellery = await list({ type: 2 })
+    expect(jewellery.data.filter.map((r) => r.field)).toContain('material')
   })
 
   it.each([
-    [{ filter: { min_weight: 'abc' } }, 'filter.min_weight'],
-    [{ filter: { max_price: '-5' } }, 'filter.max_price'],
-    [{ filter: { start_date: '2024-02-31' } }, 'filter.start_date'],
-    [{ weightSort: 3 }, 'weightSort'],
-    [{ type: 3 }, 'type'],
-  ])('bad input %j answers 400 naming %s', async (q, field) => {
-    const res = await get('admin/product/stocklist', { type: 1, ...q })
-    expect(res.code).toBe(400)
-    expect(res.message).toContain(field)
+    [{ filter: { min_weight: 'abc' } }, '重量格式不正确'],
+    [{ filter: { max_price: '-5' } }, '价格格式不正确'],
+    [{ filter: { start_date: '2024-02-31' } }, '开始日期不正确'],
+    [{ filter: { colour: 'x'.repeat(65) } }, '筛选条件不能超过64个字符'],
+    [{ weightSort: 3 }, '重量排序的值不正确'],
+    [{ type: 3 }, '库存类型的值不正确'],
+  ])('bad input %j answers 400 "%s"', async (q, message) => {
+    const res = await list({ type: 1, ...q })
+    expect(res).toMatchObject({ code: 400, message })
+  })
+
+  it('a reply carries only declared fields: a tile has neither merchant_id nor is_del', async () => {
+    const res = await list({ type: 1, filter: { goods_on: 'R-100' } })
+    expect(Object.keys(res).sort()).toEqual(['code', 'count', 'data', 'message'])
+    expect(Object.keys(res.data).sort()).toEqual(['filter', 'list'])
+    const tile = res.data.list[0]
+    expect(Object.keys(tile).sort()).toEqual(Object.keys(tileRecord.properties).sort())
+    expect(tile).not.toHaveProperty('merchant_id')
+    expect(tile).not.toHaveProperty('is_del')
+    const config = await get<Data<typeof stock.stockConfig>>('admin/product/stock/getconfig', { type: 1 })
+    expect(Object.keys(config.data).sort()).toEqual(Object.keys(stockConfig.properties).sort())
+  })
+
+  it('an undeclared parameter is dropped, not refused', async () => {
+    const res = await list({ type: 1, merchant_id: w.merchants.b, filter: { goods_on: 'R-100' } })
+    expect(res.code).toBe(200)
+    expect(goods(res)).toEqual(['R-100'])
   })
 
   it('the config brings the option lists and the totals of the kind', async () => {
-    const res = await get('admin/product/stock/getconfig', { type: 1 })
+    const res = await get<Data<typeof stock.stockConfig>>('admin/product/stock/getconfig', { type: 1 })
     expect(res.code).toBe(200)
-    expect(res.data.classList.map((k: any) => k.title)).toEqual(['红宝石', '蓝宝石'])
+    expect(res.data.classList.map((k) => k.title)).toEqual(['红宝石', '蓝宝石'])
     expect(res.data.shape).toEqual([{ name: '圆形', image: 'round' }])
     expect(res.data.specData.material).toEqual(['18K金'])
     expect(res.data.totalInfo).toEqual({ total_show: 4, total_stock: 1, total_sale: 1, total_tear: 0, total_borrow: 0 })
-    const staff = await get('admin/product/stock/getconfig', { type: 1 }, 'shopAdminA2')
+    const staff = await get<Data<typeof stock.stockConfig>>('admin/product/stock/getconfig', { type: 1 }, 'shopAdminA2')
     expect(staff.data.totalInfo.total_show).toBe(1)
   })
 })
@@ -256,23 +281,22 @@ describe('stock writes', () => {
     const [line] = await logs()
     expect(line.type).toBe('product_edit')
     expect(line.content).toMatch(/旧名 → 新名.*数量 2粒 → 4粒/)
-    const listed = await get('admin/product/stocklist', { type: 1, filter: { goods_on: 'ED-2' } })
+    const listed = await list({ type: 1, filter: { goods_on: 'ED-2' } })
     expect(listed.data.list[0].size).toEqual({ x: '6.1', y: '5', z: '3.25' })
   })
 
   it.each([
-    [{ size: '{"x":' }, 'size'],
-    [{ size: JSON.stringify({ x: 'abc', y: '', z: '' }) }, 'size'],
-    [{ number: '1.5' }, 'number'],
-    [{ number: '' }, 'number'],
-    [{ title: '  ' }, 'title'],
-    [{ weight: '-1' }, 'weight'],
-  ])('edit refuses %j with 400 naming %s and changes nothing', async (patch, field) => {
+    [{ size: '{"x":' }, '尺寸格式不正确'],
+    [{ size: JSON.stringify({ x: 'abc', y: '', z: '' }) }, '尺寸格式不正确'],
+    [{ number: '1.5' }, '数量格式不正确'],
+    [{ number: '' }, '数量格式不正确'],
+    [{ title: '  ' }, '请输入品名'],
+    [{ weight: '-1' }, '重量格式不正确'],
+  ])('edit refuses %j with 400 "%s" and changes nothing', async (patch, message) => {
     id = await w.listing({ title: '原样' })
     const before = await row()
     const res = await post('admin/product/edit', { id, type: 1, title: '新', number: '1', ...patch })
-    expect(res.code).toBe(400)
-    expect(res.message).toContain(field)
+    expect(res).toMatchObject({ code: 400, message })
     expect(await row()).toEqual(before)
   })
 
@@ -280,7 +304,7 @@ describe('stock writes', () => {
     id = await w.listing({ goods_on: 'GONE-1' })
     expect((await post('admin/product/del', { id })).code).toBe(200)
     expect((await row()).is_del).toBe(1)
-    expect(goods(await get('admin/product/stocklist', { type: 1, filter: { goods_on: 'GONE' } }))).toEqual([])
+    expect(goods(await list({ type: 1, filter: { goods_on: 'GONE' } }))).toEqual([])
     expect((await post('admin/product/del', { id })).code).toBe(404)
     expect((await logs()).map((l) => l.type)).toEqual(['product_del'])
   })

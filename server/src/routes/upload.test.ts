@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../testing.js'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { authHeader, multipartBody, testApp, type TestApp } from '../testing.js'
+import { dayStart } from '../services/limits.js'
 import { Canvas } from '../db/seed/png.js'
+import { LOCKED } from '../services/auth.js'
+import { UPLOADS_USED_UP } from './upload.js'
 
 const png = new Canvas(8, 8, [200, 20, 50]).png()
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(100, 1)])
@@ -40,13 +43,23 @@ describe('upload/index', () => {
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body.code).toBe(200)
-    const url = new URL(body.data.url)
-    expect(url.pathname).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
-    const back = await t.app.inject({ url: url.pathname })
+    expect(body.data.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    const back = await t.app.inject({ url: body.data.url })
     expect(back.statusCode).toBe(200)
     expect(back.headers['content-type']).toContain(mime)
     expect(back.headers['x-content-type-options']).toBe('nosniff')
     expect(back.rawPayload.equals(data)).toBe(true)
+  })
+
+  it('gives a site-relative address without PUBLIC_URL, whatever Host the request names', async () => {
+    const { body, contentType } = multipartBody({}, [{ filename: 'a.png', data: png }])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/client/upload/index',
+      headers: { 'content-type': contentType, host: 'evil.example', 'x-forwarded-host': 'evil.example', ...authHeader(token) },
+      payload: body,
+    })
+    expect(res.json().data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
   })
 
   it('gives an absolute address on PUBLIC_URL when it is set', async () => {
@@ -77,9 +90,49 @@ describe('upload/index', () => {
     expect(stored()).toEqual(before)
   })
 
+  it('refuses a locked account the same way, with the lock message', async () => {
+    const mobile = '13912340001'
+    const tok = await t.token(mobile)
+    await t.conn.db.updateTable('users').set({ status: 0 }).where('mobile', '=', mobile).execute()
+    const before = stored()
+    const res = await send(png, 'a.png', tok)
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([403, 'text/plain; charset=utf-8', LOCKED])
+    expect(stored()).toEqual(before)
+  })
+
   it('refuses a request without a file', async () => {
     const res = await t.upload([], { file_type: 'image' }, token)
     expect([res.statusCode, res.body]).toEqual([403, '请选择要上传的文件'])
+  })
+
+  describe('a body that is not a whole multipart form', () => {
+    const whole = () => multipartBody({ file_type: 'image' }, [{ filename: 'a.png', data: png }])
+    const cut = (b: Buffer, tail: number) => b.subarray(0, b.length - tail)
+    it.each([
+      ['cut off before its closing boundary', () => cut(whole().body, 10), () => whole().contentType],
+      ['cut off inside the file', () => cut(whole().body, png.length), () => whole().contentType],
+      ['cut off inside a part header', () => whole().body.subarray(0, 80), () => whole().contentType],
+      ['with a boundary it never uses', () => whole().body, () => 'multipart/form-data; boundary=nothing-like-it'],
+      ['with no boundary at all', () => whole().body, () => 'multipart/form-data'],
+      ['of garbage', () => Buffer.from('\r\n--x\r\nno header here\r\n\r\n'), () => 'multipart/form-data; boundary=x'],
+    ])('%s is refused with 403 and a plain text, logging no error', async (_label, body, type) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+      try {
+        const before = stored()
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/client/upload/index',
+          headers: { 'content-type': type(), ...authHeader(token) },
+          payload: body(),
+        })
+        expect([res.statusCode, res.headers['content-type']]).toEqual([403, 'text/plain; charset=utf-8'])
+        expect(res.body).toMatch(/^(上传失败|请选择要上传的文件)$/)
+        expect(stored()).toEqual(before)
+        expect(errors).not.toHaveBeenCalled()
+      } finally {
+        errors.mockRestore()
+      }
+    })
   })
 
   it('takes pictures up to 10 MB and refuses larger ones', async () => {
@@ -118,4 +171,38 @@ describe('upload/index', () => {
       expect(res.body).not.toMatch(/root:|SQLite format/)
     },
   )
+})
+
+describe('upload limits', () => {
+  let t: TestApp
+  afterEach(() => t.close())
+  const pic = (n: number) => Buffer.concat([png, Buffer.alloc(n - png.length)])
+  const clip = (n: number) => Buffer.concat([box('mp42'), Buffer.alloc(n - box('mp42').length)])
+
+  it('holds pictures to the picture limit when videos may be larger', async () => {
+    t = await testApp({ settings: { uploadImageMax: 2048, uploadVideoMax: 64 * 1024 } })
+    const tok = await t.token('13912340002')
+    const up = (data: Buffer, filename: string) => t.upload([{ filename, data }], {}, tok)
+    expect((await up(pic(2048), 'a.png')).statusCode).toBe(200)
+    expect([(await up(pic(2049), 'a.png')).body]).toEqual(['文件过大'])
+    expect((await up(clip(2049), 'v.mp4')).statusCode).toBe(200)
+    expect((await up(clip(64 * 1024 + 1), 'v.mp4')).body).toBe('文件过大')
+  })
+
+  it('lets an account store so many files a day, counting only those stored, even when they come at once', async () => {
+    t = await testApp({ settings: { uploadPerDay: 3 } })
+    t.clock.set(dayStart(1_760_000_000) + 2 * 3600)
+    const tok = await t.token('13912340003')
+    const up = (data: Buffer) => t.upload([{ filename: 'a.png', data }], {}, tok)
+    expect((await up(Buffer.from('not a picture at all, only text'))).body).toBe('文件类型不支持')
+    const answers = await Promise.all(Array.from({ length: 6 }, () => up(png)))
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 403, 403, 403])
+    expect(answers.filter((r) => r.statusCode === 403).map((r) => r.body)).toEqual(Array(3).fill(UPLOADS_USED_UP))
+    const files = fs.readdirSync(path.join(t.settings.dataDir, 'uploads'))
+    expect(files).toHaveLength(3)
+    // another account has its own count; the next day starts afresh
+    expect((await t.upload([{ filename: 'a.png', data: png }], {}, await t.token('13912340004'))).statusCode).toBe(200)
+    t.clock.advance(86400)
+    expect((await up(png)).statusCode).toBe(200)
+  })
 })

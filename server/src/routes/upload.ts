@@ -1,35 +1,62 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
-import { ok } from '../http.js'
-import { optionalUser } from '../services/auth.js'
+import { ApiError, ok, serve } from '../http.js'
+import * as uploads from '../../../protocol/upload.js'
+import { requireUser } from '../services/auth.js'
+import { systemClock } from '../services/clock.js'
+import { dayOf, giveBack, sweep, take, type Window } from '../services/limits.js'
 import { sniff, SNIFF_BYTES, uploadsDir, randomFileName, fileUrl, type Sniffed } from '../services/files.js'
 
 class Refusal extends Error {}
+
+/** The body is not a whole multipart form: cut off, malformed, or the client went away. */
+class BadBody extends Error {
+  constructor(readonly reason: unknown) {
+    super('unreadable multipart body')
+  }
+}
+
+/** The items of a stream read from the request; a failure to read them (not to handle one) is a BadBody. */
+async function* fromBody<T>(items: AsyncIterable<T>): AsyncGenerator<T> {
+  try {
+    for await (const item of items) yield item
+  } catch (e) {
+    throw new BadBody(e)
+  }
+}
+
+export const UPLOADS_USED_UP = '今日上传次数已达上限，请明天再试'
 
 function refuse(reply: FastifyReply, text: string) {
   return reply.status(403).type('text/plain; charset=utf-8').send(text)
 }
 
-/** The public origin of the platform: PUBLIC_URL, else what the request came in on. */
-export function originOf(req: FastifyRequest, publicUrl: string): string {
-  if (publicUrl) return publicUrl
-  return `${req.protocol}://${req.host}`
-}
-
 export async function uploadRoutes(api: FastifyInstance): Promise<void> {
-  const { settings } = api.ctx
+  const { settings, conn } = api.ctx
   const maxBytes = Math.max(settings.uploadImageMax, settings.uploadVideoMax)
   await api.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 30 } })
   const dir = uploadsDir(settings.dataDir)
+  const now = () => (api.ctx.now ?? systemClock)()
 
-  api.post('/upload/index', async (req, reply) => {
-    if (!(await optionalUser(req))) return refuse(reply, '请先登录')
+  serve(api, uploads.uploadFile, async (req, _input, reply) => {
+    // the session rules of every call (a locked account is refused), as this call's plain-text refusal
+    const user = await requireUser(req).catch((e: unknown) => {
+      if (e instanceof ApiError) return e
+      throw e
+    })
+    if (user instanceof ApiError) return refuse(reply, user.message)
     if (!req.isMultipart()) return refuse(reply, '请选择要上传的文件')
+    // A day's uploads are counted before the file arrives, so parallel uploads cannot pass the limit;
+    // one that is not stored gives its count back.
+    const quota: Window = { name: `upload:${user.id}`, ...dayOf(now()), limit: settings.uploadPerDay }
+    const counted = await take(conn.db, quota)
+    if (!counted) return refuse(reply, UPLOADS_USED_UP)
+    if (counted === 'first') await sweep(conn.db, now())
     let stored: { name: string; type: Sniffed } | null = null
     try {
-      for await (const part of req.parts()) {
+      for await (const part of fromBody(req.parts())) {
         if (part.type !== 'file') continue
         if (stored) {
           part.file.resume()
@@ -37,14 +64,19 @@ export async function uploadRoutes(api: FastifyInstance): Promise<void> {
         }
         stored = await store(part.file, dir, settings.uploadImageMax, settings.uploadVideoMax)
       }
+      if (!stored) throw new Refusal('请选择要上传的文件')
     } catch (e) {
+      await giveBack(conn.db, quota)
+      if (stored) await fs.promises.rm(path.join(dir, stored.name), { force: true })
       if (e instanceof Refusal) return refuse(reply, e.message)
-      if ((e as any)?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, '文件过大')
-      if ((e as any)?.code?.startsWith?.('FST_')) return refuse(reply, '上传失败')
+      if (e instanceof BadBody) {
+        const code = String((e.reason as { code?: unknown } | null)?.code ?? '')
+        req.log.debug({ reason: String((e.reason as Error | null)?.message ?? e.reason) }, 'upload refused: unreadable body')
+        return refuse(reply, code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '上传失败')
+      }
       throw e
     }
-    if (!stored) return refuse(reply, '请选择要上传的文件')
-    const url = fileUrl(originOf(req, settings.publicUrl), stored.name)
+    const url = fileUrl(settings.publicUrl, stored.name)
     return ok({ url, name: stored.name, type: stored.type.kind }, '上传成功')
   })
 }
@@ -70,7 +102,7 @@ async function store(stream: NodeJS.ReadableStream & { truncated?: boolean; resu
   const write = (chunk: Buffer) =>
     new Promise<void>((resolve, reject) => out!.write(chunk, (err) => (err ? reject(err) : resolve())))
   try {
-    for await (const raw of stream as AsyncIterable<Buffer>) {
+    for await (const raw of fromBody(stream as AsyncIterable<Buffer>)) {
       if (refusal) continue // drain the rest of the part
       size += raw.length
       if (!type) {

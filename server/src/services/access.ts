@@ -4,10 +4,10 @@
 // The owner and merchant administrators see every shop of the merchant; other staff see the shops they
 // are members of. Records of another merchant, or of a shop the user does not see, answer 404.
 import type { FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database, UserRow } from '../db/schema.js'
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
+import type { Database, MerchantsTable, ProductsTable, ShopsTable, UserRow } from '../db/schema.js'
 import { ApiError, forbidden, notFound } from '../http.js'
-import { requireUser } from './auth.js'
+import { optionalUser, requireUser } from './auth.js'
 import { ShapedQuery } from '../db/shaped.js'
 
 export const NOT_MERCHANT = '仅限认证商户及其店员使用'
@@ -36,7 +36,7 @@ const scopeRows = new ShapedQuery((db: Kysely<Database>, v) =>
   db
     .selectFrom('merchants as m')
     .leftJoin('shops as s', 's.merchant_id', 'm.id')
-    .leftJoin('shop_members as sm', (j) => j.onRef('sm.shop_id', '=', 's.id').on('sm.uid', '=', v(0)).on('sm.status', '=', 1))
+    .leftJoin('shop_members as sm', (j) => j.onRef('sm.shop_id', '=', 's.id').on('sm.uid', '=', v(0)).on('sm.status', '=', sql.lit(1)))
     .select(['m.id as merchant_id', 'm.uid', 'm.status', 's.id as shop_id', 's.shop_name', 's.is_del', 'sm.is_admin as member_admin'])
     .where('m.id', '=', v(1))
     .orderBy('s.id'),
@@ -105,4 +105,52 @@ export function mayReview(scope: MerchantScope, shopId: number): boolean {
 
 export function requireReview(scope: MerchantScope, shopId: number): void {
   if (!mayReview(scope, shopId)) throw forbidden(NO_RIGHT)
+}
+
+// ---- The marketplace ----
+
+/** The refusal for a listing the marketplace does not show. */
+export const LISTING_GONE = '商品不存在或已下架'
+
+/**
+ * Which listings the marketplace shows, for a query over `products as p` joined with its shop `s` and the
+ * shop's merchant `m`: on display, normal, not deleted, in a shop in operation of a certified merchant.
+ */
+export function onMarket<DB, TB extends 'p' | 's' | 'm'>(eb: ExpressionBuilder<DB & MarketJoin, TB>): Expression<SqlBool> {
+  const e = eb as unknown as ExpressionBuilder<MarketJoin, 'p' | 's' | 'm'>
+  return e.and([
+    e('p.is_show', '=', 1),
+    e('p.status', '=', 1),
+    e('p.is_del', '=', 0),
+    e('s.status', '=', 1),
+    e('s.is_del', '=', 0),
+    e('m.status', 'in', [2, 3]),
+  ])
+}
+
+/** A shop a buyer may complain about: one that exists (not deleted) of a certified merchant. */
+export function mayComplainAbout<DB, TB extends 's' | 'm'>(eb: ExpressionBuilder<DB & MarketJoin, TB>): Expression<SqlBool> {
+  const e = eb as unknown as ExpressionBuilder<MarketJoin, 's' | 'm'>
+  return e.and([e('s.is_del', '=', 0), e('m.status', 'in', [2, 3])])
+}
+
+export interface MarketJoin {
+  p: ProductsTable
+  s: ShopsTable
+  m: MerchantsTable
+}
+
+/**
+ * The merchant scope of a request from one of a certified merchant's people; null for a visitor, a buyer,
+ * a locked account or anyone else (for the calls that answer everybody and a merchant's people more).
+ */
+export async function scopeIfMerchant(req: FastifyRequest): Promise<MerchantScope | null> {
+  const user = await optionalUser(req)
+  if (!user || user.status !== 1 || !user.merchant_id) return null
+  try {
+    return await merchantScope(req.server.ctx.conn.db, user)
+  } catch (e) {
+    if (e instanceof ApiError && e.code === 403) return null
+    throw e
+  }
 }

@@ -5,10 +5,12 @@ import type { Database, UserRow } from '../db/schema.js'
 import { ApiError, unauthorized } from '../http.js'
 import { systemClock, type Clock } from './clock.js'
 import { ShapedQuery } from '../db/shaped.js'
+import { TOKEN_HEADER as WIRE_TOKEN_HEADER } from '../../../protocol/settings.js'
 
 export type { UserRow }
 
-export const TOKEN_HEADER = 'authori-zation'
+/** Node hands us header names in lower case. */
+export const TOKEN_HEADER = WIRE_TOKEN_HEADER.toLowerCase()
 export const TOKEN_TTL = 30 * 24 * 3600
 export const LOCKED = '账号已被锁定，请联系客服'
 
@@ -26,10 +28,6 @@ export async function issueToken(db: Kysely<Database>, userId: number, now = sys
   // Sweep this user's dead sessions while we are here.
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
   return token
-}
-
-export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** The bearer token of the request, from our header only. */

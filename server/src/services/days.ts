@@ -15,28 +15,20 @@ function parts(day: string): [number, number, number] | null {
   return [y, mo, d]
 }
 
-export function isDay(day: string): boolean {
-  return parts(day) !== null
-}
-
 /**
  * The Unix-second range [from, to) covering the days start..end inclusive; an empty or missing end leaves
- * that side open. A text that is not a day is refused with 400 naming `fields`.
+ * that side open. A text that is not a day (a 31 February) is refused with 400.
  */
-export function dayRange(
-  start: string | undefined,
-  end: string | undefined,
-  fields: [string, string] = ['start_date', 'end_date'],
-): { from?: number; to?: number } {
+export function dayRange(start: string | undefined, end: string | undefined, _fields?: unknown): { from?: number; to?: number } {
   const out: { from?: number; to?: number } = {}
   if (start) {
     const p = parts(start)
-    if (!p) throw badInput(`参数错误: ${fields[0]}`)
+    if (!p) throw badInput('开始日期不正确')
     out.from = Math.floor(new Date(p[0], p[1] - 1, p[2]).getTime() / 1000)
   }
   if (end) {
     const p = parts(end)
-    if (!p) throw badInput(`参数错误: ${fields[1]}`)
+    if (!p) throw badInput('结束日期不正确')
     out.to = Math.floor(new Date(p[0], p[1] - 1, p[2] + 1).getTime() / 1000)
   }
   return out
@@ -49,9 +41,4 @@ export function stamp(ts: number): string {
   if (!ts) return ''
   const d = new Date(Number(ts) * 1000)
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
-
-export function dayOf(ts: number): string {
-  const d = new Date(Number(ts) * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }

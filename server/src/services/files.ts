@@ -45,7 +45,10 @@ export function randomFileName(ext: string): string {
   return `${crypto.randomBytes(16).toString('hex')}.${ext}`
 }
 
-/** The address a stored file is served at. */
+/**
+ * The address a stored file is served at: under `base` (PUBLIC_URL) when it is set, else site-relative
+ * ("/uploads/<name>"). Never built from the request's Host header, which the client chooses.
+ */
 export function fileUrl(base: string, name: string): string {
   return `${base.replace(/\/+$/, '')}/uploads/${name}`
 }

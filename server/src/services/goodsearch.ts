@@ -7,8 +7,9 @@
 // from those few.
 import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connection.js'
+import type { Database } from '../db/schema.js'
 import { ShapedQuery } from '../db/shaped.js'
-import { PRODUCT_COLUMNS, likeEscape } from './listing.js'
+import { PRODUCT_COLUMNS, likeEscape, type ProductColumnsRow } from './listing.js'
 import type { MerchantScope } from './access.js'
 
 export const SEARCH_LIMIT = 50
@@ -62,20 +63,20 @@ interface SearchShape {
 }
 
 const searchQuery = new ShapedQuery(
-  (db: Kysely<any>, v, shape: SearchShape) => {
+  (db: Kysely<Database>, v, shape: SearchShape) => {
     const shops = Array.from({ length: shape.shops }, (_, i) => v(3 + i))
-    const base = (eb: Kysely<any>) =>
-      eb
+    const base = () =>
+      db
         .selectFrom('products as p')
         .select('p.id')
         .where('p.merchant_id', '=', v(0))
         .where('p.shop_id', 'in', shops)
-        .where('p.is_del', '=', 0)
-    let arms: any[]
+        .where('p.is_del', '=', sql.lit(0))
+    let arms: Array<ReturnType<typeof base>>
     if (shape.dialect === 'sqlite') {
       let k = 3 + shape.shops
       arms = shape.arms.map((bounded) => {
-        let q = base(db).where('p.goods_on', '>=', v(k++))
+        let q = base().where('p.goods_on', '>=', v(k++))
         if (bounded) q = q.where('p.goods_on', '<', v(k++))
         return q.where(sql<boolean>`${sql.ref('p.goods_on')} like ${v(1)} escape '\\'`)
       })
@@ -83,8 +84,8 @@ const searchQuery = new ShapedQuery(
       // PostgreSQL's ILIKE is LIKE on lower() of both sides; written that way, the prefix can use the
       // index on lower(goods_on) when few listings match. The exact matches come from their own arm.
       arms = [
-        base(db).where(sql<boolean>`lower(${sql.ref('p.goods_on')}) = lower(${v(2)})`),
-        base(db).where(sql<boolean>`lower(${sql.ref('p.goods_on')}) like lower(${v(1)}) escape '\\'`),
+        base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) = lower(${v(2)})`),
+        base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) like lower(${v(1)}) escape '\\'`),
       ]
     }
     // On PostgreSQL the arms order by an expression equal to goods_on: walking the plain goods-number
@@ -92,11 +93,8 @@ const searchQuery = new ShapedQuery(
     // behind all of "B01..."); the candidates come from the lower(goods_on) index and the first 50 are
     // picked from them.
     const goodsOrder = shape.dialect === 'sqlite' ? sql.ref('p.goods_on') : sql`${sql.ref('p.goods_on')} || ''`
-    const walked = arms.map((q, i) =>
-      db
-        .selectFrom(q.orderBy(goodsOrder).orderBy('p.id').limit(SEARCH_LIMIT).as(`a${i}`))
-        .select(`a${i}.id`),
-    )
+    // each arm is a query of its own, so one alias serves them all
+    const walked = arms.map((q) => db.selectFrom(q.orderBy(goodsOrder).orderBy('p.id').limit(sql.lit(SEARCH_LIMIT)).as('a')).select('a.id'))
     const union = walked.slice(1).reduce((u, q) => u.unionAll(q), walked[0])
     return db
       .selectFrom('products as p')
@@ -106,12 +104,14 @@ const searchQuery = new ShapedQuery(
       .orderBy(sql`case when lower(p.goods_on) = lower(${v(2)}) then 0 else 1 end`)
       .orderBy('p.goods_on')
       .orderBy('p.id')
-      .limit(SEARCH_LIMIT)
+      .limit(sql.lit(SEARCH_LIMIT))
   },
   (s) => `${s.dialect}|${s.shops}|${s.arms.map((b) => (b ? 2 : 1)).join('')}`,
 )
 
-export async function searchGoods(conn: Db, scope: MerchantScope, keyword: string): Promise<any[]> {
+export type FoundGoods = ProductColumnsRow & { shop_name: string | null }
+
+export async function searchGoods(conn: Db, scope: MerchantScope, keyword: string): Promise<FoundGoods[]> {
   if (!scope.shopIds.length) return []
   const values: unknown[] = [scope.merchantId, likeEscape(keyword) + '%', keyword, ...scope.shopIds]
   const arms: boolean[] = []

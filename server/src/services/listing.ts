@@ -1,5 +1,6 @@
 // A stored listing as the app reads it: yuan, ct, arrays and objects instead of fen, thousandths and JSON text.
-import type { ProductRecord } from '../../../protocol/records.js'
+import type { ProductRecord, TileRecord } from '../../../protocol/records.js'
+import type { ProductRow } from '../db/schema.js'
 import { ct, yuan } from './decimal.js'
 
 /** The listing columns the stock screens read (table alias p). */
@@ -62,14 +63,24 @@ export const TILE_COLUMNS = [
   'p.add_time',
 ] as const
 
-/** `shopName`: when the row does not carry shop_name itself */
-export function tileRecord(row: any, shopName?: string): ProductRecord {
+/** A row of TILE_COLUMNS. */
+export type TileRow = Pick<ProductRow, (typeof TILE_COLUMNS)[number] extends `p.${infer C extends keyof ProductRow}` ? C : never>
+
+/** Stored codes as the wire's enums (kind, price type: 1 or 2); a stored value outside them reads as the usual one. */
+const kindOf = (n: number): 1 | 2 => (Number(n) === 2 ? 2 : 1)
+const flagOf = (n: number): 0 | 1 => (Number(n) === 1 ? 1 : 0)
+const reviewOf = (n: number): 0 | 1 | 2 => {
+  const v = Number(n)
+  return v === 0 || v === 2 ? v : 1
+}
+
+export function tileRecord(row: TileRow, shopName: string): TileRecord {
   const images = parseImages(row.images)
   return {
     id: row.id,
-    type: Number(row.type) as 1 | 2,
+    type: kindOf(row.type),
     shop_id: row.shop_id,
-    shop_name: shopName ?? row.shop_name ?? '',
+    shop_name: shopName,
     goods_on: row.goods_on,
     title: row.title,
     images,
@@ -81,12 +92,12 @@ export function tileRecord(row: any, shopName?: string): ProductRecord {
     gem: row.gem,
     shape: row.shape,
     colour: row.colour,
-    is_show: Number(row.is_show) as 0 | 1,
-    is_sale: Number(row.is_sale) as 0 | 1,
-    status: Number(row.status) as 0 | 1 | 2,
+    is_show: flagOf(row.is_show),
+    is_sale: flagOf(row.is_sale),
+    status: reviewOf(row.status),
     views: Number(row.views),
     add_time: Number(row.add_time),
-  } as ProductRecord
+  }
 }
 
 export function parseImages(text: string): string[] {
@@ -114,11 +125,16 @@ export function priceOut(fen: number): number | '' {
   return Number(fen) > 0 ? yuan(fen) : ''
 }
 
-export function productRecord(row: any): ProductRecord {
+/** A row of PRODUCT_COLUMNS, with the name of its shop when the query joined it. */
+export type ProductColumnsRow = Pick<ProductRow, (typeof PRODUCT_COLUMNS)[number] extends `p.${infer C extends keyof ProductRow}` ? C : never> & {
+  shop_name?: string | null
+}
+
+export function productRecord(row: ProductColumnsRow): ProductRecord {
   const images = parseImages(row.images)
   return {
     id: row.id,
-    type: Number(row.type) as 1 | 2,
+    type: kindOf(row.type),
     shop_id: row.shop_id,
     shop_name: row.shop_name ?? '',
     goods_on: row.goods_on,
@@ -127,16 +143,16 @@ export function productRecord(row: any): ProductRecord {
     image: images[0] ?? '',
     video_url: row.video_url,
     price: priceOut(row.price),
-    is_price_type: Number(row.is_price_type) as 1 | 2,
+    is_price_type: kindOf(row.is_price_type),
     number: Number(row.number),
     weight: ct(row.weight),
     zus: ct(row.zus),
     fus: row.fus,
     size: parseSize(row.size),
-    is_sale: Number(row.is_sale) as 0 | 1,
-    is_spec: Number(row.is_spec) as 0 | 1,
-    is_tonghuo: Number(row.is_tonghuo) as 0 | 1,
-    is_certificate: Number(row.is_certificate) as 0 | 1,
+    is_sale: flagOf(row.is_sale),
+    is_spec: flagOf(row.is_spec),
+    is_tonghuo: flagOf(row.is_tonghuo),
+    is_certificate: flagOf(row.is_certificate),
     certificate: row.certificate,
     gem: row.gem,
     shape: row.shape,
@@ -146,10 +162,10 @@ export function productRecord(row: any): ProductRecord {
     txxy: row.txxy,
     class: row.class,
     material: row.material,
-    is_show: Number(row.is_show) as 0 | 1,
-    is_sold: Number(row.is_sold) as 0 | 1,
-    status: Number(row.status) as 0 | 1 | 2,
-    is_del: Number(row.is_del) as 0 | 1,
+    is_show: flagOf(row.is_show),
+    is_sold: flagOf(row.is_sold),
+    status: reviewOf(row.status),
+    is_del: flagOf(row.is_del),
     views: Number(row.views),
     add_time: Number(row.add_time),
   }

@@ -32,3 +32,18 @@ export async function loadListingOptions(db: Kysely<Database>): Promise<ListingO
   }
   return { classList, specData: { shape, certificate: lists.certificate, class: lists.class, material: lists.material } }
 }
+
+// The option lists change only with the demo data or by hand in the database; reading them on every
+// first page of the stock list would cost two queries a request.
+const OPTIONS_TTL_MS = 10_000
+const optionsCache = new WeakMap<object, { at: number; value: Promise<ListingOptions> }>()
+
+/** loadListingOptions, kept for a few seconds per database. */
+export function cachedListingOptions(db: Kysely<Database>): Promise<ListingOptions> {
+  const hit = optionsCache.get(db)
+  if (hit && Date.now() - hit.at < OPTIONS_TTL_MS) return hit.value
+  const value = loadListingOptions(db)
+  optionsCache.set(db, { at: Date.now(), value })
+  value.catch(() => optionsCache.delete(db))
+  return value
+}

@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../testing.js'
-import { consoleSms, dayStart, normaliseMobile } from './sms.js'
+import { BAD_CODE, consoleSms, dayStart, DEAD_CODE, MAX_TRIES, normaliseMobile, TOO_OFTEN } from './sms.js'
+import { clientKey } from './limits.js'
+import type { Settings } from '../settings.js'
 
 const M = '13912345678'
 
@@ -94,6 +96,26 @@ describe('SMS codes', () => {
     expect(await login(next)).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' })
   })
 
+  it('spends tries one at a time when wrong codes arrive all at once', async () => {
+    await getcode()
+    const code = lastCode()
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
+    // the right code sent seventh of 41, all in flight together
+    const wrongs = Array.from({ length: 40 }, (_, i) => login(wrong(i)))
+    const answers = await Promise.all([...wrongs.slice(0, 6), login(code), ...wrongs.slice(6)])
+    const right = answers[6]
+    const misses = answers.filter((a) => a.message === BAD_CODE).length
+    const row = await t.conn.db.selectFrom('sms_codes').select(['tries', 'used']).where('mobile', '=', M).executeTakeFirstOrThrow()
+    expect(row.used).toBe(1)
+    expect(row.tries).toBe(misses) // every "wrong code" answer spent exactly one try
+    // it may win only while fewer than five misses were counted; after them it is dead
+    if (right.code === 200) expect(misses).toBeLessThan(MAX_TRIES)
+    else expect([right.message, misses]).toEqual([DEAD_CODE, MAX_TRIES])
+    expect(answers.filter((a, i) => i !== 6 && a.code === 200)).toEqual([])
+    // and after the burst it stays dead
+    expect(await login(code)).toMatchObject({ code: 400, message: DEAD_CODE })
+  })
+
   it('lets a code expire after five minutes', async () => {
     await getcode()
     const code = lastCode()
@@ -114,6 +136,88 @@ describe('SMS codes', () => {
   it('asks for the code when none is given', async () => {
     await getcode()
     expect(await login('')).toMatchObject({ code: 400, message: '请输入验证码' })
+  })
+})
+
+describe('sending limits per client and in total', () => {
+  let t: TestApp
+  afterEach(() => t.close())
+  const start = async (settings: Partial<Settings>) => {
+    t = await testApp({ settings })
+    t.clock.set(dayStart(1_760_000_000) + 2 * 3600)
+  }
+  const number = (i: number) => `139000${String(i).padStart(5, '0')}`
+  const getcode = async (mobile: string, ip = '203.0.113.7', headers: Record<string, string> = {}) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/client/public/getcode',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: `mobile=${mobile}`,
+    })
+    return res.json()
+  }
+
+  it('stops one client sending codes to many numbers, however fast they come', async () => {
+    await start({ smsPerIpHour: 20 })
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => getcode(number(i))))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(20)
+    expect(answers.filter((a) => a.code !== 200).map((a) => [a.code, a.message])).toEqual(Array(10).fill([429, TOO_OFTEN]))
+    expect(t.sms.sent).toHaveLength(20)
+    // another client is not held back; the first one is again in the next hour
+    expect((await getcode(number(40), '198.51.100.2')).code).toBe(200)
+    t.clock.advance(3600)
+    expect((await getcode(number(41))).code).toBe(200)
+    // the counts of the hour that is over are swept
+    const since = await t.conn.db.selectFrom('rate_counts').select('since').distinct().execute()
+    expect(since.map((r) => Number(r.since))).toEqual([Math.floor(t.clock.now() / 3600) * 3600])
+  })
+
+  it('counts only codes it sent: a refusal for the number costs the client nothing', async () => {
+    await start({ smsPerIpHour: 2 })
+    expect((await getcode(number(1))).code).toBe(200)
+    expect((await getcode(number(1))).message).toMatch(/秒后再试/)
+    expect((await getcode(number(2))).code).toBe(200)
+    expect(await getcode(number(3))).toMatchObject({ code: 429, message: TOO_OFTEN })
+  })
+
+  it('gives the count back when the message could not be sent', async () => {
+    await start({ smsPerIpHour: 1 })
+    const fail = vi.spyOn(t.sms, 'send').mockRejectedValueOnce(new Error('gateway down'))
+    vi.spyOn(console, 'error').mockImplementationOnce(() => {})
+    expect((await getcode(number(1))).code).toBe(500)
+    fail.mockRestore()
+    expect((await getcode(number(2))).code).toBe(200)
+  })
+
+  it('holds all clients together to the hourly total', async () => {
+    await start({ smsPerIpHour: 0, smsPerHour: 3 })
+    for (let i = 0; i < 3; i++) expect((await getcode(number(i), `198.51.100.${i + 1}`)).code).toBe(200)
+    expect(await getcode(number(9), '198.51.100.9')).toMatchObject({ code: 429, message: TOO_OFTEN })
+  })
+
+  it('takes the client address from the connection, not from X-Forwarded-For', async () => {
+    await start({ smsPerIpHour: 1 })
+    expect((await getcode(number(1), '203.0.113.7', { 'x-forwarded-for': '192.0.2.1' })).code).toBe(200)
+    expect((await getcode(number(2), '203.0.113.7', { 'x-forwarded-for': '192.0.2.2' })).code).toBe(429)
+  })
+
+  it('believes X-Forwarded-For from a proxy that TRUST_PROXY names', async () => {
+    await start({ smsPerIpHour: 1, trustProxy: '127.0.0.1' })
+    expect((await getcode(number(1), '127.0.0.1', { 'x-forwarded-for': '192.0.2.1' })).code).toBe(200)
+    expect((await getcode(number(2), '127.0.0.1', { 'x-forwarded-for': '192.0.2.2' })).code).toBe(200)
+    expect((await getcode(number(3), '127.0.0.1', { 'x-forwarded-for': '192.0.2.2' })).code).toBe(429)
+  })
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key)
   })
 })
 

@@ -7,6 +7,12 @@ import type { Db } from '../db/connection.js'
 import { writeTx } from '../db/tx.js'
 import { ApiError, badInput, SERVER_BUSY } from '../http.js'
 import { systemClock } from './clock.js'
+import { spendTry } from './onetime.js'
+import { clientKey, dayStart, giveBack, hourOf, sweep, take, type Window } from './limits.js'
+
+export { dayStart }
+
+export { MAX_TRIES } from './onetime.js'
 
 export interface SmsGateway {
   send(mobile: string, text: string, code: string): Promise<void>
@@ -22,7 +28,6 @@ export interface SentSms {
 export const CODE_TTL = 5 * 60
 export const RESEND_GAP = 60
 export const DAILY_LIMIT = 10
-export const MAX_TRIES = 5
 
 export const BAD_MOBILE = '请输入正确的手机号码'
 export const BAD_CODE = '验证码错误'
@@ -74,21 +79,36 @@ function codeHash(mobile: string, code: string): string {
   return crypto.createHash('sha256').update(mobile + code).digest('hex')
 }
 
-/** Start of the calendar day (China time) that holds `now`. */
-export function dayStart(now: number): number {
-  const offset = 8 * 3600
-  return Math.floor((now + offset) / 86400) * 86400 - offset
+export const TOO_OFTEN = '发送过于频繁，请稍后再试'
+
+/** Limits on sending beside the per-number ones: per client address and in total, per hour; 0: none. */
+export interface SendLimits {
+  /** the requesting client's address */
+  client: string
+  perClientHour: number
+  perHour: number
 }
 
 /**
- * Sends a fresh 4-digit code: at most one per number every 60 s and 10 a day.
+ * Sends a fresh 4-digit code: at most one per number every 60 s and 10 a day, and (with `limits`) so many
+ * an hour per client address and in total, against one client sending codes to many numbers.
  * The checks and the insert run in one write transaction, so the limits hold whichever server process
- * answers: SQLite lets one writer in at a time, PostgreSQL serialises the codes of a number.
+ * answers: SQLite lets one writer in at a time, PostgreSQL serialises the codes of a number and the
+ * counts of a counter.
  */
-export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown, now = systemClock()): Promise<void> {
+export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown, now = systemClock(), limits?: SendLimits): Promise<void> {
   const mobile = requireMobile(rawMobile)
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
+  const hour = hourOf(now)
+  const windows: Window[] = limits
+    ? [
+        { name: 'sms-ip:' + clientKey(limits.client), ...hour, limit: limits.perClientHour },
+        { name: 'sms', ...hour, limit: limits.perHour },
+      ]
+    : []
+  let fresh = false
   const id = await writeTx(conn, async (trx) => {
+    fresh = false
     if (conn.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + mobile}))`.execute(trx)
     const last = await trx
       .selectFrom('sms_codes')
@@ -107,6 +127,12 @@ export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown
       .where('add_time', '>=', dayStart(now))
       .executeTakeFirstOrThrow()
     if (Number(today.n) >= DAILY_LIMIT) throw new ApiError(429, '今日验证码次数已用完，请明天再试')
+    // a full window throws, which rolls back the counts already taken
+    for (const w of windows) {
+      const counted = await take(trx, w)
+      if (!counted) throw new ApiError(429, TOO_OFTEN)
+      if (counted === 'first') fresh = true
+    }
     // A new code replaces any earlier one.
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute()
     const row = await trx
@@ -120,15 +146,20 @@ export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown
     await gateway.send(mobile, `【Velmaro】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`, code)
   } catch (e) {
     // Not sent: it must not count against the user's limits.
-    await conn.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    await writeTx(conn, async (trx) => {
+      await trx.deleteFrom('sms_codes').where('id', '=', id).execute()
+      for (const w of windows) await giveBack(trx, w)
+    })
     console.error('sms send failed', e)
     throw new ApiError(500, SERVER_BUSY)
   }
+  // a new hour began for a counter: the finished hours can go
+  if (fresh) await sweep(conn.db, now).catch((e) => console.error('rate_counts sweep failed', e))
 }
 
 /**
  * Accepts the latest live code sent to the number and uses it up; a wrong code costs a try and
- * the code dies after 5 of them. Throws ApiError 400 otherwise.
+ * the code dies after 5 of them (spendTry: also when the guesses arrive at once). Throws ApiError 400 otherwise.
  */
 export async function verifyCode(db: Kysely<Database>, rawMobile: unknown, rawCode: unknown, now = systemClock()): Promise<void> {
   const refused = await spendCode(db, rawMobile, rawCode, now)
@@ -153,24 +184,8 @@ export async function spendCode(db: Kysely<Database>, rawMobile: unknown, rawCod
     .executeTakeFirst()
   if (!row) return badInput(DEAD_CODE)
   const given = Buffer.from(codeHash(mobile, code), 'hex')
-  if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    // Conditional update: of two requests racing with the same code only one wins.
-    const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1 ? null : badInput(DEAD_CODE)
-  }
-  await db
-    .updateTable('sms_codes')
-    .set({
-      tries: sql`tries + 1`,
-      used: sql`case when tries + 1 >= ${MAX_TRIES} then 1 else used end`,
-    })
-    .where('id', '=', row.id)
-    .execute()
-  return badInput(BAD_CODE)
-}
-
-/** Whether two phone texts name the same number once blanks are removed. */
-export function samePhone(a: string, b: string): boolean {
-  const x = normaliseMobile(a)
-  return !!x && x === normaliseMobile(b)
+  const right = crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))
+  const outcome = await spendTry(db, 'sms_codes', row.id, right)
+  if (outcome === 'accepted') return null
+  return badInput(outcome === 'wrong' ? BAD_CODE : DEAD_CODE)
 }

@@ -2,6 +2,8 @@ import { describe, it, expect } from 'vitest'
 import { createTestEnv, demoMerchant, demoBuyer } from '@/testing'
 import { SET_SELECTED_LOCATION, SET_SELECTED_SEARCH } from '.'
 import { logEntries } from '../log'
+import * as account from '@protocol/account'
+import type { UserRecord } from '@protocol/records'
 
 const place = { id: 'p1', title: '翠湖公园', address: '五华区翠湖南路', location: { lat: 25.05, lng: 102.7 } }
 
@@ -23,21 +25,21 @@ describe('session store', () => {
     const renamed = { ...demoBuyer, username: '新名字' }
     t.store.updateUserInfo({ data: renamed })
     expect(t.store.userInfo?.username).toBe('新名字')
-    expect(t.stored('userInfo').username).toBe('新名字')
+    expect(t.stored<UserRecord>('userInfo').username).toBe('新名字')
   })
 
   it('getConfig keeps the config of the reply; a refusal only toasts and logs', async () => {
     const t = createTestEnv()
-    t.server.on('home/getconfig', [
-      { code: 200, message: 'ok', data: { config: { service: 'x' } } },
+    t.server.on(account.getConfig, [
+      { code: 200, message: 'ok', data: { config: { service_phone: 'x' } } },
       { code: 500, message: '服务器繁忙，请稍后再试', data: null },
     ])
     t.store.getConfig()
     await t.flush()
-    expect(t.store.minConfig).toEqual({ service: 'x' })
+    expect(t.store.minConfig).toEqual({ service_phone: 'x' })
     t.store.getConfig()
     await t.flush()
-    expect(t.store.minConfig).toEqual({ service: 'x' })
+    expect(t.store.minConfig).toEqual({ service_phone: 'x' })
     expect(t.toasts.map((x) => x.title)).toEqual(['服务器繁忙，请稍后再试'])
     expect(logEntries().some((e) => e.place === 'store getConfig')).toBe(true)
   })

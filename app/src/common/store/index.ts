@@ -5,9 +5,10 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import type { Kit } from '@/kit/types'
-import type { Conf, Place, RequestClient, UserRecord } from '../types'
+import type { ClientConfig, Conf, Place, RequestClient, UserRecord } from '../types'
 import { createRequest } from '../util/request'
 import { log } from '../log'
+import * as account from '@protocol/account'
 
 /** Names of the two place mutations, through which the map screens call them. */
 export const SET_SELECTED_LOCATION = 'SET_SELECTED_LOCATION'
@@ -15,16 +16,22 @@ export const SET_SELECTED_SEARCH = 'SET_SELECTED_SEARCH'
 
 export interface SessionWiring {
   kit: Kit
-  conf: Pick<Conf, 'HTTP_REQUEST_URL' | 'TOKENNAME'>
+  conf: Pick<Conf, 'HTTP_REQUEST_URL'>
   /** defaults to a request client of its own on the same kit */
   request?: RequestClient
+}
+
+/** The client configuration record, outside the store's setup so its type is worked out once. */
+async function fetchConfig(request: RequestClient): Promise<ClientConfig | null> {
+  const res = await request.get(account.getConfig)
+  return res.data?.config ?? null
 }
 
 export const useSessionStore = defineStore('session', () => {
   const hasLogin = ref(false)
   const token = ref<string | null>(null)
   const userInfo = ref<UserRecord | null>(null)
-  const minConfig = ref<Record<string, any> | null>(null)
+  const minConfig = shallowRef<ClientConfig | null>(null)
   const selectedLocation = shallowRef<Place | null>(null)
   const selectedSearch = shallowRef<Place | null>(null)
 
@@ -67,9 +74,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   function getConfig(): void {
-    wired('getConfig').request.get('home/getconfig').then(
-      (res) => {
-        const config = res.data?.config ?? null
+    fetchConfig(wired('getConfig').request).then(
+      (config) => {
         persist('minConfig', config)
         minConfig.value = config
       },

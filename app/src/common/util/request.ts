@@ -2,7 +2,9 @@
 // ways: success (envelope with code 200), failure (refusal envelope or transport error with errMsg),
 // or session end (401/1001: the session is dropped and the caller hears nothing, ever).
 import type { Kit, HttpRequest, TransportError } from '@/kit/types'
-import type { ApiResponse, Conf, GetOptions, RequestClient } from '../types'
+import type { Conf, GetCall, GetOptions, PostCall, RequestClient } from '../types'
+import type { Params, Reply } from '@protocol/contract'
+import { TOKEN_HEADER } from '@protocol/settings'
 import { log } from '../log'
 
 export const REQUEST_TIMEOUT = 60000
@@ -24,22 +26,22 @@ function never<T>(): Promise<T> {
 }
 
 function asTransportError(e: unknown): TransportError {
-  if (e && typeof e === 'object' && typeof (e as any).errMsg === 'string') return e as TransportError
+  if (e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string') return e as TransportError
   const text = e instanceof Error ? e.message : String(e)
   return { errMsg: `request:fail ${text}` }
 }
 
-export function createRequest(kit: Kit, conf: Pick<Conf, 'HTTP_REQUEST_URL' | 'TOKENNAME'>, session: () => SessionEnd): RequestClient {
+export function createRequest(kit: Kit, conf: Pick<Conf, 'HTTP_REQUEST_URL'>, session: () => SessionEnd): RequestClient {
   // Read at each request, from storage rather than the store: a token revalidated at start-up
   // already rides on requests before the store has logged the user in.
   function tokenHeader(): Record<string, string> {
     const token = kit.storage.getItem('token')
-    return token ? { [conf.TOKENNAME]: 'Bearer ' + token } : {}
+    return token ? { [TOKEN_HEADER]: 'Bearer ' + token } : {}
   }
 
-  async function send<T>(req: HttpRequest, masked: boolean, showRefusal: boolean, displayError: boolean): Promise<ApiResponse<T>> {
+  async function send<R>(req: HttpRequest, masked: boolean, showRefusal: boolean, displayError: boolean): Promise<R> {
     if (masked) kit.ui.showLoading({ title: '', mask: true })
-    let body: any
+    let body: unknown
     try {
       body = (await kit.http.request(req)).data
     } catch (e) {
@@ -52,41 +54,42 @@ export function createRequest(kit: Kit, conf: Pick<Conf, 'HTTP_REQUEST_URL' | 'T
       throw err
     }
     if (masked) kit.ui.hideLoading()
-    const code = body && typeof body === 'object' ? body.code : undefined
-    if (SESSION_END_CODES.includes(code)) {
+    const env = body && typeof body === 'object' ? (body as { code?: unknown; message?: unknown }) : null
+    const code = env?.code
+    if (typeof code === 'number' && SESSION_END_CODES.includes(code)) {
       session().logout()
       return never()
     }
     if (code !== 200) {
       if (showRefusal) {
-        const message = body && typeof body === 'object' && body.message != null ? String(body.message) : ''
+        const message = env && env.message != null ? String(env.message) : ''
         kit.ui.showToast({ title: message, icon: 'none', mask: false, duration: 1500 })
       }
       throw body
     }
-    return body as ApiResponse<T>
+    return body as R
   }
 
   return {
-    get<T = any>(path: string, params?: Record<string, any> | null, options?: GetOptions) {
+    get<C extends GetCall>(call: C, params?: Params<C> | null, options?: GetOptions) {
       const req: HttpRequest = {
-        url: conf.HTTP_REQUEST_URL + path,
+        url: conf.HTTP_REQUEST_URL + call.path,
         method: 'GET',
         data: params ?? {},
         header: { 'Content-Type': 'application/json', ...tokenHeader() },
         timeout: REQUEST_TIMEOUT,
       }
-      return send<T>(req, isOn(options?.loading), true, isOn(options?.DISPLAY_ERROR))
+      return send<Reply<C>>(req, isOn(options?.loading), true, isOn(options?.DISPLAY_ERROR))
     },
-    post<T = any>(path: string, body?: Record<string, any> | null) {
+    post<C extends PostCall>(call: C, body?: Params<C> | null) {
       const req: HttpRequest = {
-        url: conf.HTTP_REQUEST_URL + path,
+        url: conf.HTTP_REQUEST_URL + call.path,
         method: 'POST',
         data: body ?? {},
         header: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...tokenHeader() },
         timeout: REQUEST_TIMEOUT,
       }
-      return send<T>(req, true, false, false)
+      return send<Reply<C>>(req, true, false, false)
     },
   }
 }

@@ -1,11 +1,10 @@
 // The toolkit every screen reaches as $util: request client, navigation with the log-in gate,
 // storage, toasts, Tips (toast, then navigate or call back), the page below, picture uploads.
 import type { Kit, PickedFile, ToastOptions, UploadReply } from '@/kit/types'
-import type { ApiResponse, Conf, Session, TipsOptions, TipsTarget, UploadOptions, Util } from '../types'
+import type { ApiResponse, Conf, Session, TipsOptions, TipsTarget, UploadedFile, UploadOptions, Util } from '../types'
 import { createRequest, REQUEST_TIMEOUT } from './request'
 import { log } from '../log'
-
-export const LOGIN_PAGE = '/pages/public/login'
+import { LOGIN_PAGE, type NavUrl } from '@/pages'
 
 const TIPS_ENDTIME = 2000
 
@@ -25,9 +24,9 @@ function uploadDefaults(o: UploadOptions | string): Required<UploadOptions> {
 }
 
 /** An upload reply as an envelope: 403 bodies are refusal texts; an empty or unreadable body is an empty record. */
-function readUploadBody(reply: UploadReply): Record<string, any> {
+function readUploadBody(reply: UploadReply): Partial<ApiResponse> {
   const body: unknown = reply.data
-  if (body && typeof body === 'object') return body as Record<string, any>
+  if (body && typeof body === 'object') return body as Partial<ApiResponse>
   if (typeof body !== 'string' || body.trim() === '') return {}
   try {
     const parsed = JSON.parse(body)
@@ -43,7 +42,7 @@ export function createUtil(kit: Kit, store: Session, conf: Conf): Util {
   const configurable = store as Session & { configure?: (w: { kit: Kit; conf: Conf; request: typeof request }) => void }
   if (typeof configurable.configure === 'function') configurable.configure({ kit, conf, request })
 
-  function go(op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch', url: string): void {
+  function go(op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch', url: NavUrl): void {
     kit.nav[op](url).catch((e) => log(`route ${op} ${url}`, e))
   }
 
@@ -51,7 +50,7 @@ export function createUtil(kit: Kit, store: Session, conf: Conf): Util {
     kit.nav.navigateBack(count).catch((e) => log('route navigateBack', e))
   }
 
-  function openWin(url: string, login: boolean | number = false): void {
+  function openWin(url: NavUrl, login: boolean | number = false): void {
     // The log-in page goes back one page after a log-in, which lands on the caller.
     go('navigateTo', isOn(login) && !store.hasLogin ? LOGIN_PAGE : url)
   }
@@ -68,7 +67,7 @@ export function createUtil(kit: Kit, store: Session, conf: Conf): Util {
     kit.ui.showToast({ title, icon: 'none', mask: false, duration: 1500, ...options })
   }
 
-  function Tips(options: TipsOptions | string, target?: TipsTarget): void {
+  function Tips(options: TipsOptions | NavUrl, target?: TipsTarget): void {
     if (typeof options === 'string') {
       target = options
       options = {}
@@ -90,18 +89,19 @@ export function createUtil(kit: Kit, store: Session, conf: Conf): Util {
       else go('navigateTo', url)
       return
     }
-    const tab = target.tab || 1
-    const url = String(target.url ?? '')
+    const to = target
     setTimeout(() => {
-      switch (tab) {
+      if (to.tab === 3) {
+        const n = parseInt(String(to.url ?? ''), 10)
+        return navigateBack(Number.isFinite(n) ? n : 1)
+      }
+      // tab 3 aside, the target names a page
+      const url = to.url as NavUrl
+      switch (to.tab || 1) {
         case 1:
           return go('switchTab', url)
         case 2:
           return go('navigateTo', url)
-        case 3: {
-          const n = parseInt(url, 10)
-          return navigateBack(Number.isFinite(n) ? n : 1)
-        }
         case 4:
           return go('reLaunch', url)
         case 5:
@@ -110,9 +110,9 @@ export function createUtil(kit: Kit, store: Session, conf: Conf): Util {
     }, endtime)
   }
 
-  function prePage<T = any>(): T {
+  function prePage<T = unknown>(): T | undefined {
     const pages = kit.nav.getCurrentPages()
-    return pages[pages.length - 2]?.logic as T
+    return pages[pages.length - 2]?.logic as T | undefined
   }
 
   function uploadOne(o: Required<UploadOptions>, file: PickedFile): Promise<UploadReply> {
@@ -132,7 +132,7 @@ export function createUtil(kit: Kit, store: Session, conf: Conf): Util {
     return kit.media.chooseImage({ count: o.count, sizeType: o.sizeType, sourceType: o.sourceType })
   }
 
-  function uploadImageOne(options: UploadOptions | string, success: (res: ApiResponse) => void, fail?: (res: ApiResponse) => void): void {
+  function uploadImageOne(options: UploadOptions | string, success: (res: ApiResponse<UploadedFile>) => void, fail?: (res: ApiResponse) => void): void {
     const o = uploadDefaults(options)
     pick(o).then(
       ({ tempFiles }) => {
@@ -143,7 +143,8 @@ export function createUtil(kit: Kit, store: Session, conf: Conf): Util {
             kit.ui.hideLoading()
             if (reply.statusCode === 403) return Tips({ title: String(reply.data ?? '') })
             const env = readUploadBody(reply) as ApiResponse
-            if (env.code === 200) return success(env)
+            // a 200 envelope of the file store carries its declared record
+            if (env.code === 200) return success(env as ApiResponse<UploadedFile>)
             fail?.(env)
             Tips({ title: env.message ?? '' })
           },
@@ -167,7 +168,8 @@ export function createUtil(kit: Kit, store: Session, conf: Conf): Util {
           const each = tempFiles.map((file) =>
             uploadOne(o, file).then((reply) => {
               const env = reply.statusCode === 403 ? null : readUploadBody(reply)
-              if (env && env.code === 200) return String(env.data?.url ?? '')
+              // a 200 envelope of the file store carries its declared record
+              if (env && env.code === 200) return String((env as ApiResponse<UploadedFile>).data?.url ?? '')
               throw env ?? reply
             }),
           )

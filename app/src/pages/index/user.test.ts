@@ -1,26 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, demoAdmin, demoBuyer, demoMerchant, demoStaff, type TestEnv } from '@/testing'
-import type { UserRecord } from '@protocol/records'
+import type { MerchantRecord, UserRecord } from '@protocol/records'
 import { UserPage, DEFAULT_AVATAR, FOOTER_LINKS } from './user'
 import { MyinfoPage } from '../users/myinfo/index'
+import * as account from '@protocol/account'
 
 const ROUTE = 'pages/index/user'
 
 /** Opens the tab with user/info answering the given record (the server's view of the user). */
 function openAs(user: UserRecord | null, reply: UserRecord | null = user) {
   const t = createTestEnv({ user, storage: { user_latitude: 25.04, user_longitude: 102.71 } })
-  if (reply) t.server.on('user/info', { code: 200, message: 'ok', data: { userInfo: reply } })
+  if (reply) t.server.on(account.userInfo, { code: 200, message: 'ok', data: { userInfo: reply } })
   const page = t.open(UserPage, {}, ROUTE)
   return { t, page }
 }
 
 const texts = (list: { text: string }[]) => list.map((e) => e.text)
 
-const rejected: UserRecord = { ...demoBuyer, merchant: { ...(demoMerchant.merchant as any), status: 0, is_admin: 0 } }
-const reviewing: UserRecord = { ...demoBuyer, merchant: { ...(demoMerchant.merchant as any), status: 1, is_admin: 0 } }
-const certified3: UserRecord = { ...demoMerchant, merchant: { ...(demoMerchant.merchant as any), status: 3 } }
+/** The merchant record of a fixture that has one. */
+function merchantOf(u: UserRecord): MerchantRecord {
+  if (!u.merchant) throw new Error(`fixture ${u.username} has no merchant record`)
+  return u.merchant
+}
+
+const rejected: UserRecord = { ...demoBuyer, merchant: { ...merchantOf(demoMerchant), status: 0, is_admin: 0 } }
+const reviewing: UserRecord = { ...demoBuyer, merchant: { ...merchantOf(demoMerchant), status: 1, is_admin: 0 } }
+const certified3: UserRecord = { ...demoMerchant, merchant: { ...merchantOf(demoMerchant), status: 3 } }
 /** staff without owner rights but with merchant-level administration */
-const merchantAdmin: UserRecord = { ...demoStaff, merchant: { ...(demoStaff.merchant as any), is_admin: 1 } }
+const merchantAdmin: UserRecord = { ...demoStaff, merchant: { ...merchantOf(demoStaff), is_admin: 1 } }
 
 describe('member centre, logged out', () => {
   it('shows the guest header, the always-shown menu and no certification block, and loads nothing', async () => {
@@ -156,7 +163,7 @@ describe('loading the user', () => {
     expect(page.userInfo.money).toBe('1200.00')
     await t.flush()
     expect(t.requests).toEqual([
-      expect.objectContaining({ method: 'GET', path: 'user/info', data: { lat: 25.04, lon: 102.71 } }),
+      expect.objectContaining({ method: 'GET', path: 'user/info', data: { lat: '25.04', lon: '102.71' } }),
     ])
     expect(page.money()).toBe('1500.00')
     expect(page.avatarSrc()).toBe(fresher.avatar)
@@ -167,7 +174,7 @@ describe('loading the user', () => {
   it('reloads on every show, so a change made elsewhere shows on return', async () => {
     const { t, page } = openAs(demoBuyer)
     await t.flush()
-    t.server.on('user/info', { code: 200, message: 'ok', data: { userInfo: reviewing } })
+    t.server.on(account.userInfo, { code: 200, message: 'ok', data: { userInfo: reviewing } })
     page.onShow()
     await t.flush()
     expect(t.requests.filter((r) => r.path === 'user/info')).toHaveLength(2)
@@ -179,7 +186,7 @@ describe('loading the user', () => {
     ['a time-out', { errMsg: 'request:fail timeout' }, []],
   ])('after %s keeps the session record and stops the pull-down indicator', async (_name, reply, shown) => {
     const { t, page } = openAs(demoMerchant, null)
-    t.server.on('user/info', reply)
+    t.server.on(account.userInfo, reply)
     page.onPullDownRefresh()
     await t.flush()
     expect(t.toasts.map((x) => x.title)).toEqual(shown)
@@ -203,10 +210,10 @@ describe('loading the user', () => {
 
   it('a reply that lands after a log-out does not bring the user back', async () => {
     const { t, page } = openAs(demoMerchant)
-    t.server.hold('user/info')
+    t.server.hold(account.userInfo)
     page.onShow()
     t.store.logout()
-    t.server.release('user/info')
+    t.server.release(account.userInfo)
     await t.flush()
     expect(t.store.userInfo).toBeNull()
     expect(t.stored('userInfo')).toBe('')
@@ -251,7 +258,7 @@ describe('avatar change', () => {
   it('puts the old picture back when the server does not save the new one', async () => {
     const { t, page } = openAs({ ...demoBuyer, avatar: 'https://velmaro.test/uploads/old.jpg' })
     await t.flush()
-    t.server.on('user/editavatar', { code: 400, message: '头像地址无效', data: null })
+    t.server.on(account.editAvatar, { code: 400, message: '头像地址无效', data: null })
     t.pickImages(['me.jpg'])
     page.changeAvatar()
     await t.flush()
@@ -353,7 +360,7 @@ describe('account centre and member centre together', () => {
     const info = t.open(MyinfoPage, {}, 'pages/users/myinfo/index')
     info.userInfo!.username = '林总'
     expect(tab.userInfo.username).toBe('林总')
-    t.kit.nav.navigateBack()
+    await t.kit.nav.navigateBack()
     await t.flush()
     expect(tab.userInfo.username).toBe(demoMerchant.username)
   })

@@ -1,9 +1,10 @@
 import { PageLogic } from '@/common/page'
-import type { UserRecord } from '@/common/types'
+import type { RequestFailure, UserRecord } from '@/common/types'
 import { log } from '@/common/log'
+import * as account from '@protocol/account'
+import { LOGIN_PAGE, type NavUrl, type PageUrl } from '@/pages'
 
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
-export const LOGIN_PAGE = '/pages/public/login'
 
 /** What the header shows before anyone has logged in. */
 export function guestRecord(): Partial<UserRecord> {
@@ -17,7 +18,7 @@ export interface Entry {
   /** Vant icon name */
   icon: string
   /** page to open; absent for entries that act on the screen itself */
-  url?: string
+  url?: PageUrl
   /** open behind the log-in gate */
   login?: boolean
   /** switch to this tab instead of pushing a page */
@@ -103,9 +104,12 @@ export class UserPage extends PageLogic {
 
   loadUser() {
     if (this.$store.userInfo) this.userInfo = this.$store.userInfo
-    const lat = this.$util.storage.getItem('user_latitude')
-    const lon = this.$util.storage.getItem('user_longitude')
-    this.$util.request.get<{ userInfo: UserRecord }>('user/info', { lat, lon }).then(
+    // the position as start-up stored it (numbers), empty when there is none
+    const place = (key: string) => {
+      const v = this.$util.storage.getItem(key)
+      return v === null || v === undefined ? '' : String(v)
+    }
+    this.$util.request.get(account.userInfo, { lat: place('user_latitude'), lon: place('user_longitude') }).then(
       (res) => {
         this.stopRefresh()
         // a reply that lands after a log-out must not bring the old record back into the session
@@ -115,7 +119,7 @@ export class UserPage extends PageLogic {
         this.$store.updateUserInfo({ data })
         this.userInfo = this.$store.userInfo ?? data
       },
-      (err: any) => {
+      (err: unknown) => {
         // a refusal's message is already on screen: get shows it itself
         this.stopRefresh()
         log('user.loadUser user/info failed', err)
@@ -137,13 +141,13 @@ export class UserPage extends PageLogic {
       const record = this.shown
       const previous = record.avatar
       record.avatar = url
-      this.$util.request.post('user/editavatar', { url }).then(
+      this.$util.request.post(account.editAvatar, { url }).then(
         () => log('user.changeAvatar saved', url),
-        (err: any) => {
+        (err: RequestFailure) => {
           // the server kept the old picture: show that, not the one it refused
           log('user.changeAvatar user/editavatar failed', err)
           if (record.avatar === url) record.avatar = previous
-          this.$util.tools.toast(err?.message || '头像保存失败')
+          this.$util.tools.toast(String(err?.message || '头像保存失败'))
         },
       )
     })
@@ -214,11 +218,11 @@ export class UserPage extends PageLogic {
 
   // ---- user actions ----
 
-  openWin(url: string, login = false) {
+  openWin(url: NavUrl, login = false) {
     this.$util.route.openWin(url, login)
   }
 
-  switchTab(url: string) {
+  switchTab(url: NavUrl) {
     this.$kit.nav.switchTab(url).catch((e) => log('user.switchTab failed', { url, e }))
   }
 

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createTestEnv, demoBuyer, type TestEnv } from '@/testing'
 import { LoginPage } from './login'
+import * as account from '@protocol/account'
 
 const sent = { code: 200, message: '发送成功', data: null }
 const loggedIn = { code: 200, message: '登录成功', data: { token: 'new-token', userInfo: demoBuyer } }
@@ -10,8 +11,8 @@ let t: TestEnv
 beforeEach(() => {
   vi.useFakeTimers()
   t = createTestEnv({ conf: { REVIEW_PHONES: [REVIEW] } })
-  t.server.on('public/getcode', sent)
-  t.server.on('public/login', loggedIn)
+  t.server.on(account.getCode, sent)
+  t.server.on(account.login, loggedIn)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -83,7 +84,7 @@ describe('log-in screen', () => {
     ['a refusal', { code: 429, message: '发送太频繁', data: null }, '发送失败发送太频繁'],
     ['a time-out', { errMsg: 'request:fail timeout' }, '发送失败连接超时，请检查网络'],
   ])('after %s of the code request shows its text and stays on step 1, unlocked', async (_, reply, text) => {
-    t.server.on('public/getcode', reply)
+    t.server.on(account.getCode, reply)
     const { page } = openAt('13800000005')
     page.getCode()
     await t.flush()
@@ -123,7 +124,7 @@ describe('log-in screen', () => {
   })
 
   it('a refused log-in shows the message and keeps number and code on step 2', async () => {
-    t.server.on('public/login', { code: 400, message: '验证码错误', data: null })
+    t.server.on(account.login, { code: 400, message: '验证码错误', data: null })
     const { page } = openAt(REVIEW)
     page.getCode()
     page.inputCode('9999')
@@ -155,6 +156,15 @@ describe('log-in screen', () => {
     expect([page.codeInput, page.code]).toEqual(['1234', '1234'])
     page.inputTelephone('138 0000 0005 99x')
     expect(page.telephone).toBe('138 0000 0005')
+  })
+
+  it('a hardware keyboard types the code as the pad does: digits, Backspace, nothing else, only on step 2', () => {
+    const page = t.open(LoginPage)
+    expect(page.pressKey('1')).toBe(false)
+    page.spet = 2
+    const taken = ['1', 'a', '2', 'Backspace', '3', '4', '5', '6', 'Enter'].map((k) => page.pressKey(k))
+    expect(taken).toEqual([true, false, true, true, true, true, true, true, false])
+    expect([page.codeInput, page.code]).toEqual(['1345', '1345'])
   })
 
   it('the agreement line flips the tick and opens both documents', async () => {

@@ -2,15 +2,18 @@
 // a successful log-in goes back one page, to the screen that needed it.
 import { toRaw } from 'vue'
 import { PageLogic } from '@/common/page'
+import * as account from '@protocol/account'
+import type { PageUrl } from '@/pages'
+import type { RequestFailure } from '@/common/types'
 
 export const AGREE_FIRST = '请阅读并同意用户协议、隐私政策'
-export const USER_AGREEMENT_PAGE = '/pages/public/page?id=2'
-export const PRIVACY_PAGE = '/pages/public/page?id=3'
+export const USER_AGREEMENT_PAGE: PageUrl = '/pages/public/page?id=2'
+export const PRIVACY_PAGE: PageUrl = '/pages/public/page?id=3'
 export const CODE_LENGTH = 4
 export const PHONE_MAX = 13
 
 /** A failure's text: the server's message, or the time-out wording for a request that got no reply. */
-function failureText(err: any): string {
+function failureText(err: RequestFailure): string {
   if (err && typeof err.message === 'string') return err.message
   return err && err.errMsg === 'request:fail timeout' ? '连接超时，请检查网络' : ''
 }
@@ -52,6 +55,23 @@ export class LoginPage extends PageLogic {
     this.code = this.codeInput.length === CODE_LENGTH ? this.codeInput : ''
   }
 
+  /**
+   * A key of a hardware keyboard while the code is asked for (a desktop phone view, a phone with a
+   * keyboard): digits and Backspace work as the on-screen pad does. True when the key was taken.
+   */
+  pressKey(key: string): boolean {
+    if (this.spet !== 2) return false
+    if (/^[0-9]$/.test(key)) {
+      this.inputCode(this.codeInput + key)
+      return true
+    }
+    if (key === 'Backspace') {
+      this.inputCode(this.codeInput.slice(0, -1))
+      return true
+    }
+    return false
+  }
+
   toggleAgree(): void {
     this.isagree = !this.isagree
   }
@@ -73,7 +93,7 @@ export class LoginPage extends PageLogic {
       return
     }
     if (this.isLocked()) return toast(`${this.countdown}秒重后再试`)
-    this.$util.request.post('public/getcode', { mobile: this.telephone }).then(
+    this.$util.request.post(account.getCode, { mobile: this.telephone }).then(
       () => this.startCountdown(),
       (err) => toast('发送失败' + failureText(err)),
     )
@@ -100,7 +120,7 @@ export class LoginPage extends PageLogic {
     const toast = this.$util.tools.toast
     if (!this.isagree) return toast(AGREE_FIRST)
     if (!this.code) return toast('请输入验证码')
-    this.$util.request.post('public/login', { code: this.code, mobile: this.telephone }).then(
+    this.$util.request.post(account.login, { code: this.code, mobile: this.telephone }).then(
       (res) => {
         this.$store.login({ token: res.data.token, data: res.data.userInfo })
         this.$util.route.navigateBack()

@@ -31,7 +31,8 @@ describe('my shop', () => {
     ['', '云南省昆明市'],
     [null, '云南省昆明市'],
   ])('a district of %o leaves province and city only', (area, region) => {
-    const { page } = openAs({ ...demoMerchant, shopInfo: { ...demoMerchant.shopInfo!, area: area as any } })
+    // null is off the declared type: a record that did not come through the reply schema
+    const { page } = openAs({ ...demoMerchant, shopInfo: { ...demoMerchant.shopInfo!, area: area as string } })
     expect(page.region()).toBe(region)
   })
 

@@ -5,6 +5,8 @@ import * as m002 from './002_stock.js'
 import * as m003 from './003_stock_indexes.js'
 import * as m004 from './004_goods_search_pg.js'
 import * as m005 from './005_review_misses.js'
+import * as m006 from './006_rate_counts.js'
+import * as m007 from './007_market.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -17,4 +19,6 @@ export const migrations: Record<string, MigrationModule> = {
   '003_stock_indexes': m003,
   '004_goods_search_pg': m004,
   '005_review_misses': m005,
+  '006_rate_counts': m006,
+  '007_market': m007,
 }

@@ -5,6 +5,8 @@ import type { Settings } from '../../settings.js'
 import { uploadsDir } from '../../services/files.js'
 import { seedCore } from './core.js'
 import { seedListings } from './listings.js'
+import { seedSales } from './sales.js'
+import { seedMarket } from './market.js'
 import { writeTx } from '../tx.js'
 
 /** What the core demo data created, for the areas that seed on top of it. */
@@ -52,7 +54,10 @@ export async function seedDemo(conn: Db, settings: Settings, now = Math.floor(Da
   await writeTx(conn, async (trx) => {
     const tconn: Db = { ...conn, db: trx }
     const created = await seedCore(tconn, { settings, now, savePicture })
-    await seedListings(tconn, { settings, now, savePicture, ...created })
+    const seeded = { settings, now, savePicture, ...created }
+    await seedListings(tconn, seeded)
+    await seedSales(tconn, seeded)
+    await seedMarket(tconn, seeded)
   })
   return true
 }

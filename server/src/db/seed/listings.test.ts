@@ -1,10 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
 import { sql } from 'kysely'
 import { testApp, type TestApp } from '../../testing.js'
 import { issueToken } from '../../services/auth.js'
 import { GEM_KINDS, SHAPES } from './core.js'
+import type { Data } from '../../../../protocol/contract.js'
+import type * as sales from '../../../../protocol/sales.js'
+import type * as stock from '../../../../protocol/stock.js'
 
 describe('demo listings and sales', () => {
   let t: TestApp
@@ -38,6 +42,26 @@ describe('demo listings and sales', () => {
     }
   })
 
+  it.each([
+    ['钴蓝', 200, 250],
+    ['灰蓝', 195, 245],
+    ['皇家蓝', 210, 250],
+    ['芬达橙', 20, 45],
+    ['鸽血红', -15, 10],
+    ['木佐绿', 110, 170],
+  ])('draws the stones of colour %s in its hue (%i° to %i°)', async (colour, from, to) => {
+    const rows = await t.conn.db.selectFrom('products').select(['images', 'type']).where('colour', '=', colour).execute()
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows.slice(0, 5)) {
+      // a stone's pictures are all of the stone; a jewel's last one is
+      const pic = (JSON.parse(r.images) as string[]).at(-1)!
+      const hue = stoneHue(fs.readFileSync(path.join(t.settings.dataDir, pic)))
+      const h = hue > 180 + (from + to) / 2 ? hue - 360 : hue
+      expect(h).toBeGreaterThanOrEqual(from)
+      expect(h).toBeLessThanOrEqual(to)
+    }
+  })
+
   it('has orders in every state whose stock movements add up', async () => {
     const { db } = t.conn
     const states = await db.selectFrom('sales_orders').select(['status', sql<number>`count(*)`.as('n')]).groupBy('status').orderBy('status').execute()
@@ -59,15 +83,44 @@ describe('demo listings and sales', () => {
 
   it('lets the demo staff member of 福田 find goods, issue an order, and her shop administrator review it', async () => {
     const clerk = await tokenOf('13800000004')
-    const found = await t.get('admin/product/search', { keyword: 'FTL00' }, clerk)
+    const found = await t.get<Data<typeof sales.goodsSearch>>('admin/product/search', { keyword: 'FTL00' }, clerk)
     expect(found.code).toBe(200)
-    const goods = found.data.find((p: any) => p.number >= 3 && p.is_show === 1)
+    const goods = found.data.find((p) => p.number >= 3 && p.is_show === 1)
     expect(goods).toBeTruthy()
-    const issued = await t.post('admin/product/billing', { value: [{ id: goods.id, type: goods.type, cus_num: 2, cus_weight: goods.cus_weight, is_tear: 0 }], remark: '' }, clerk)
+    const { id, type, cus_weight } = goods!
+    const issued = await t.post<Data<typeof sales.billing>>('admin/product/billing', { value: [{ id, type, cus_num: 2, cus_weight, is_tear: 0 }], remark: '' }, clerk)
     expect(issued.code).toBe(200)
     expect((await t.post('admin/product/billing/confirm', { id: issued.data.id }, clerk)).code).toBe(403)
     expect((await t.post('admin/product/billing/confirm', { id: issued.data.id }, await tokenOf('13800000003'))).code).toBe(200)
-    const totals = await t.get('admin/product/stock/getconfig', { type: 2 }, await tokenOf('13800000002'))
+    const totals = await t.get<Data<typeof stock.stockConfig>>('admin/product/stock/getconfig', { type: 2 }, await tokenOf('13800000002'))
     expect(totals.data.totalInfo.total_tear).toBeGreaterThanOrEqual(1)
   })
 })
+
+/** The mean hue (degrees) of the coloured pixels of a demo picture: 8-bit RGB, unfiltered rows. */
+function stoneHue(png: Buffer): number {
+  const w = png.readUInt32BE(16)
+  const idat: Buffer[] = []
+  for (let at = 8; at < png.length; ) {
+    const len = png.readUInt32BE(at)
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len))
+    at += len + 12
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat))
+  let x = 0
+  let y = 0
+  const row = w * 3 + 1
+  for (let i = 0; i + row <= raw.length; i += row) {
+    expect(raw[i]).toBe(0)
+    for (let p = i + 1; p < i + row; p += 3) {
+      const [r, g, b] = [raw[p], raw[p + 1], raw[p + 2]].map((v) => v / 255)
+      const max = Math.max(r, g, b)
+      const min = Math.min(r, g, b)
+      if (max - min < 0.15) continue // the background, the shadow and highlights
+      const h = max === r ? ((g - b) / (max - min) + 6) % 6 : max === g ? (b - r) / (max - min) + 2 : (r - g) / (max - min) + 4
+      x += Math.cos((h * Math.PI) / 3)
+      y += Math.sin((h * Math.PI) / 3)
+    }
+  }
+  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360
+}

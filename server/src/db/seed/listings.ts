@@ -1,10 +1,11 @@
-// Demo listings of both kinds across the demo merchants' shops, and a few sales orders in every state.
+// Demo listings of both kinds across the demo merchants' shops.
 // A fixed pseudo-random sequence keeps the data the same on every fresh start.
-import { sql } from 'kysely'
+import type { Insertable } from 'kysely'
 import type { Db } from '../connection.js'
+import type { ProductsTable } from '../schema.js'
 import type { SeedContext } from './index.js'
 import { CERTIFICATES, GEM_KINDS, JEWEL_CLASSES, MATERIALS, SHAPES } from './core.js'
-import { gemPicture, jewelPicture, type Rgb } from './png.js'
+import { colourOf, gemPicture, jewelPicture, type Rgb } from './png.js'
 
 const DAY = 86400
 
@@ -57,12 +58,12 @@ export async function seedListings(conn: Db, ctx: SeedContext): Promise<void> {
   const rnd = random(20240501)
   const now = ctx.now
 
-  // A few dozen pictures, reused across listings.
-  const stonePics = GEM_KINDS.map((k, i) => [0, 1, 2].map((v) => ctx.savePicture(`demo-gem-${i + 1}-${v + 1}.png`, gemPicture(k.colour, 360, v))))
-  const jewelPics = GEM_KINDS.map((k, i) => [
-    ctx.savePicture(`demo-jewel-${i + 1}-1.png`, jewelPicture(k.colour, [222, 190, 120], 360)),
-    ctx.savePicture(`demo-jewel-${i + 1}-2.png`, jewelPicture(k.colour, [214, 214, 220], 360)),
-  ])
+  // Pictures in the listing's colour (not its kind's: a 钴蓝 spinel is blue), two of each, reused across
+  // listings; drawn once per process, only for the colours that come up.
+  const hex = (c: Rgb) => c.map((v) => v.toString(16).padStart(2, '0')).join('')
+  const stonePic = (c: Rgb, v: number) => ctx.savePicture(`demo-stone-${hex(c)}-${v + 1}.png`, () => gemPicture(c, 360, v))
+  const jewelPic = (c: Rgb, white: boolean) =>
+    ctx.savePicture(`demo-jewel-${hex(c)}-${white ? 2 : 1}.png`, () => jewelPicture(c, white ? [214, 214, 220] : [222, 190, 120], 360))
 
   const [main1, main2, main3] = ctx.shops.main
   const plans: ShopPlan[] = [
@@ -74,7 +75,7 @@ export async function seedListings(conn: Db, ctx: SeedContext): Promise<void> {
   ]
   const owner: Record<number, number> = { [ctx.merchants.main]: ctx.users['13800000002'], [ctx.merchants.second]: ctx.users['13800000008'] }
 
-  const rows: any[] = []
+  const rows: Insertable<ProductsTable>[] = []
   let n = 0
   for (const plan of plans) {
     const seq = { 1: 0, 2: 0 }
@@ -88,6 +89,7 @@ export async function seedListings(conn: Db, ctx: SeedContext): Promise<void> {
       const fresh = i < 6
       const [lo, hi] = PER_CT[kind.title] ?? [1000, 10000]
       const colour = rnd.pick(kind.colours)
+      const rgb = colourOf(colour, kind.colour)
       const chandi = rnd.pick(kind.chandi)
       const shape = SHAPES[(i * 7 + n) % SHAPES.length][0]
       const certified = rnd.chance(0.65)
@@ -123,7 +125,7 @@ export async function seedListings(conn: Db, ctx: SeedContext): Promise<void> {
         rows.push({
           ...base,
           title: `${chandi}${colour}${kind.title} ${(carats / 1000).toFixed(2)}ct`,
-          images: JSON.stringify([stonePics[kindIx][i % 3], stonePics[kindIx][(i + 1) % 3]].slice(0, rnd.int(1, 2))),
+          images: JSON.stringify([stonePic(rgb, i % 2), stonePic(rgb, (i + 1) % 2)].slice(0, rnd.int(1, 2))),
           price,
           is_price_type: lot ? 2 : 1,
           number: fresh || rnd.chance(0.9) ? count : 0,
@@ -140,7 +142,7 @@ export async function seedListings(conn: Db, ctx: SeedContext): Promise<void> {
         rows.push({
           ...base,
           title: `${material}${colour}${kind.title}${cls}`,
-          images: JSON.stringify([jewelPics[kindIx][METAL[material] ? 1 : 0], stonePics[kindIx][i % 3]]),
+          images: JSON.stringify([jewelPic(rgb, !!METAL[material]), stonePic(rgb, i % 2)]),
           price,
           number: fresh ? rnd.int(2, 3) : rnd.chance(0.9) ? rnd.int(1, 2) : 0,
           weight: rnd.int(1500, 25000),
@@ -154,103 +156,4 @@ export async function seedListings(conn: Db, ctx: SeedContext): Promise<void> {
     n += plan.count
   }
   for (let i = 0; i < rows.length; i += 50) await db.insertInto('products').values(rows.slice(i, i + 50)).execute()
-
-  await seedSales(conn, ctx)
-}
-
-interface OrderPlan {
-  shop: number
-  by: string
-  status: 0 | 1 | 2
-  decidedBy?: string
-  daysAgo: number
-  remark: string
-  /** goods numbers with pieces and split flag */
-  lines: Array<[string, number, 0 | 1]>
-  notes?: string[]
-}
-
-/** A few orders in each state, with the stock they took out of the listings, and their logs. */
-async function seedSales(conn: Db, ctx: SeedContext): Promise<void> {
-  const { db } = conn
-  const [sb, ft, ns] = ctx.shops.main
-  const plans: OrderPlan[] = [
-    { shop: ft, by: '13800000004', status: 1, daysAgo: 0, remark: '老客户预订，下午取货', lines: [['FTL010', 1, 0], ['FTJ006', 1, 0]] },
-    { shop: ft, by: '13800000004', status: 2, decidedBy: '13800000003', daysAgo: 2, remark: '', lines: [['FTL013', 1, 0]], notes: ['客户已全款支付'] },
-    { shop: ft, by: '13800000003', status: 0, decidedBy: '13800000003', daysAgo: 4, remark: '客户改期', lines: [['FTL016', 1, 0]] },
-    { shop: ft, by: '13800000003', status: 2, decidedBy: '13800000002', daysAgo: 9, remark: '拆卖主石', lines: [['FTJ008', 1, 1]] },
-    { shop: sb, by: '13800000002', status: 1, daysAgo: 1, remark: '', lines: [['SBL010', 1, 0]] },
-    { shop: sb, by: '13800000002', status: 2, decidedBy: '13800000002', daysAgo: 12, remark: '同行调货价', lines: [['SBL013', 1, 0], ['SBJ006', 1, 0]] },
-    { shop: ns, by: '13800000002', status: 0, decidedBy: '13800000002', daysAgo: 20, remark: '', lines: [['NSL010', 1, 0]], notes: ['客户退订'] },
-    { shop: ctx.shops.second[0], by: '13800000008', status: 1, daysAgo: 3, remark: '', lines: [['HLL010', 1, 0]] },
-  ]
-  const names = new Map(
-    (await db.selectFrom('users').select(['id', 'username', 'mobile']).execute()).map((u) => [u.id, u.username || u.mobile]),
-  )
-  for (const plan of plans) {
-    const shop = await db.selectFrom('shops').select(['id', 'merchant_id']).where('id', '=', plan.shop).executeTakeFirstOrThrow()
-    const uid = ctx.users[plan.by]
-    const at = ctx.now - plan.daysAgo * DAY - 3 * 3600
-    const order = await db
-      .insertInto('sales_orders')
-      .values({ order_on: `tmp-seed-${plan.shop}-${at}`, merchant_id: shop.merchant_id, shop_id: shop.id, uid, remark: plan.remark, status: plan.status, add_time: at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const d = new Date(at * 1000)
-    const two = (v: number) => String(v).padStart(2, '0')
-    const orderOn = `XS${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(order.id).padStart(6, '0')}`
-    const sold: string[] = []
-    for (const [goodsOn, pieces, tear] of plan.lines) {
-      const p = await db.selectFrom('products').selectAll().where('merchant_id', '=', shop.merchant_id).where('goods_on', '=', goodsOn).executeTakeFirstOrThrow()
-      // a demo sale needs the pieces it sells; a voided one has given them back already
-      const stock = Math.max(Number(p.number), pieces)
-      if (Number(p.number) < pieces || p.is_del || !p.is_show) {
-        await db.updateTable('products').set({ number: stock, is_del: 0, is_show: 1 }).where('id', '=', p.id).execute()
-      }
-      await db
-        .insertInto('sales_order_items')
-        .values({
-          order_id: order.id,
-          product_id: p.id,
-          type: p.type,
-          cus_num: pieces,
-          cus_weight: p.weight,
-          is_tear: tear,
-          title: p.title,
-          image: (JSON.parse(p.images) as string[])[0] ?? '',
-          goods_on: p.goods_on,
-          gem: p.gem,
-          shape: p.shape,
-          colour: p.colour,
-          chandi: p.chandi,
-          weight: p.weight,
-          price: p.price,
-          number: stock,
-          is_certificate: p.is_certificate,
-          is_show: 1,
-        })
-        .execute()
-      if (plan.status !== 0) await db.updateTable('products').set({ number: sql`number - ${pieces}` }).where('id', '=', p.id).execute()
-      sold.push(`${p.goods_on}×${pieces}${p.type === 1 ? '粒' : '件'}${tear ? '(拆销)' : ''}`)
-    }
-    await db.updateTable('sales_orders').set({ order_on: orderOn }).where('id', '=', order.id).execute()
-
-    const issuer = names.get(uid) ?? ''
-    const orderLog: Array<[string, number, number]> = [[`${issuer}开具销售单，待复核`, at, uid]]
-    const shopLog: Array<[string, string, number, number]> = [['sale_issue', `${issuer}开具销售单${orderOn}：${sold.join('，')}`, at, uid]]
-    for (const [i, note] of (plan.notes ?? []).entries()) orderLog.push([`${issuer}：${note}`, at + 600 * (i + 1), uid])
-    if (plan.status !== 1) {
-      const by = names.get(ctx.users[plan.decidedBy!]) ?? ''
-      const when = at + 2 * 3600
-      const [what, type] = plan.status === 2 ? ['复核销售单，确认已销售', 'sale_confirm'] : ['作废销售单，货品已退回库存', 'sale_abolish']
-      orderLog.push([`${by}${what}`, when, ctx.users[plan.decidedBy!]])
-      shopLog.push([type, `${by}${what.replace('销售单', `销售单${orderOn}`)}`, when, ctx.users[plan.decidedBy!]])
-      await db.updateTable('sales_orders').set({ review_uid: ctx.users[plan.decidedBy!], review_time: when }).where('id', '=', order.id).execute()
-    }
-    await db.insertInto('sales_order_logs').values(orderLog.map(([title, t, by]) => ({ order_id: order.id, uid: by, title, add_time: t }))).execute()
-    await db
-      .insertInto('shop_logs')
-      .values(shopLog.map(([type, content, t, by]) => ({ merchant_id: shop.merchant_id, shop_id: shop.id, uid: by, type, content, target_id: order.id, add_time: t })))
-      .execute()
-  }
 }

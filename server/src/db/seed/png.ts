@@ -31,13 +31,14 @@ export type Rgb = [number, number, number]
 /** An RGB canvas with a few drawing operations. */
 export class Canvas {
   readonly px: Uint8Array
+  /** `fill` null: the pixels are left for the caller to set (all black). */
   constructor(
     readonly w: number,
     readonly h: number,
-    fill: Rgb = [255, 255, 255],
+    fill: Rgb | null = [255, 255, 255],
   ) {
     this.px = new Uint8Array(w * h * 3)
-    this.rect(0, 0, w, h, fill)
+    if (fill) this.rect(0, 0, w, h, fill)
   }
 
   set(x: number, y: number, c: Rgb, alpha = 1): void {
@@ -107,55 +108,189 @@ export class Canvas {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', ihdr),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
+      // level 3: a fifth of level 6's time for the demo's few hundred pictures, a little larger
+      chunk('IDAT', zlib.deflateSync(raw, { level: 3 })),
       chunk('IEND', Buffer.alloc(0)),
     ])
   }
 }
 
+/** How the demo stones of each colour name of the option lists are drawn. */
+export const GEM_COLOURS: Readonly<Record<string, Rgb>> = {
+  鸽血红: [178, 10, 36],
+  皇家红: [190, 20, 42],
+  正红: [210, 24, 40],
+  红色: [200, 30, 50],
+  玫红: [214, 30, 110],
+  粉红: [236, 110, 150],
+  紫红: [160, 20, 90],
+  酒红: [120, 16, 40],
+  橙红: [220, 70, 30],
+  芬达橙: [245, 120, 20],
+  帕帕拉恰: [240, 140, 120],
+  橙粉: [240, 150, 120],
+  蜜桃粉: [245, 170, 150],
+  粉色: [236, 130, 170],
+  // both bi-coloured tourmalines show their pink end
+  双色: [226, 90, 130],
+  西瓜碧玺: [230, 70, 110],
+  绝地武士: [240, 30, 90],
+  黄色: [236, 196, 40],
+  木佐绿: [10, 120, 60],
+  浓绿: [12, 110, 50],
+  翠绿: [30, 160, 70],
+  绿色: [40, 150, 70],
+  浅绿: [120, 200, 130],
+  薄荷绿: [110, 210, 150],
+  蓝绿: [20, 140, 130],
+  帕拉伊巴: [30, 200, 210],
+  海水蓝: [90, 170, 220],
+  浅蓝: [150, 200, 235],
+  浓蓝: [40, 110, 200],
+  圣玛利亚: [20, 90, 190],
+  矢车菊蓝: [60, 90, 200],
+  蓝色: [30, 70, 190],
+  皇家蓝: [18, 40, 150],
+  钴蓝: [20, 60, 220],
+  灰蓝: [100, 125, 160],
+  紫蓝: [80, 70, 200],
+  蓝紫: [100, 60, 190],
+  紫色: [120, 50, 170],
+  浅紫: [170, 140, 220],
+  白色: [236, 236, 240],
+}
+
+/** The colour a stone of the named colour is drawn in; `fallback` (the gem kind's) for names not listed. */
+export function colourOf(name: string, fallback: Rgb): Rgb {
+  return Object.hasOwn(GEM_COLOURS, name) ? GEM_COLOURS[name] : fallback
+}
+
 const shade = (c: Rgb, f: number): Rgb => c.map((v) => Math.max(0, Math.min(255, Math.round(v * f)))) as Rgb
+
+/**
+ * A picture whose stone can take any colour. The demo listings show a few shapes in dozens of colours, so
+ * each shape is drawn once: the picture without the stone, which of the stone's parts (each a shade of its
+ * colour) covers each pixel, and where a white glint lies over it; fill() paints a colour in.
+ */
+class Stencil {
+  readonly base: Canvas
+  private readonly parts: Canvas
+  private readonly glints: Canvas
+  private readonly shades: number[] = []
+  private static readonly NONE = 255
+
+  constructor(
+    readonly w: number,
+    readonly h: number,
+    private readonly glintAlpha: number,
+  ) {
+    this.base = new Canvas(w, h)
+    // the red channel holds the part's number, or NONE; a glint pixel is 1
+    this.parts = new Canvas(w, h, [Stencil.NONE, 0, 0])
+    this.glints = new Canvas(w, h, [0, 0, 0])
+  }
+
+  private part(f: number): Rgb {
+    return [this.shades.push(f) - 1, 0, 0]
+  }
+
+  polygon(pts: Array<[number, number]>, f: number): void {
+    this.parts.polygon(pts, this.part(f))
+  }
+
+  circle(cx: number, cy: number, r: number, f: number): void {
+    this.parts.circle(cx, cy, r, this.part(f))
+  }
+
+  glintPolygon(pts: Array<[number, number]>): void {
+    this.glints.polygon(pts, [1, 0, 0])
+  }
+
+  glintCircle(cx: number, cy: number, r: number): void {
+    this.glints.circle(cx, cy, r, [1, 0, 0])
+  }
+
+  /** The picture with the stone in `colour`: the same pixels as drawing it in that colour. */
+  fill(colour: Rgb): Canvas {
+    const out = new Canvas(this.w, this.h, null)
+    const px = out.px
+    px.set(this.base.px)
+    const tones = this.shades.map((f) => shade(colour, f))
+    const a = this.glintAlpha
+    const keep = 1 - a
+    for (let p = 0; p < px.length; p += 3) {
+      const k = this.parts.px[p]
+      if (k !== Stencil.NONE) {
+        const t = tones[k]
+        px[p] = t[0]
+        px[p + 1] = t[1]
+        px[p + 2] = t[2]
+      }
+      if (this.glints.px[p]) {
+        px[p] = px[p] * keep + 255 * a
+        px[p + 1] = px[p + 1] * keep + 255 * a
+        px[p + 2] = px[p + 2] * keep + 255 * a
+      }
+    }
+    return out
+  }
+}
+
+const stencils = new Map<string, Stencil>()
+
+function stencil(key: string, draw: () => Stencil): Stencil {
+  let s = stencils.get(key)
+  if (!s) stencils.set(key, (s = draw()))
+  return s
+}
 
 /** A faceted stone of the given colour on a soft background. */
 export function gemPicture(colour: Rgb, size = 480, variant = 0): Buffer {
-  const cv = new Canvas(size, size)
-  cv.gradient([248, 246, 242], [226, 222, 216])
-  const cx = size / 2
-  const cy = size / 2 + size * 0.02
-  const r = size * (0.3 + (variant % 3) * 0.03)
-  cv.circle(cx, cy + r * 0.95, r * 0.75, [0, 0, 0], 0.06) // shadow
-  const n = 8
-  const outer: Array<[number, number]> = []
-  const inner: Array<[number, number]> = []
-  const squash = variant % 2 ? 0.8 : 1
-  for (let i = 0; i < n; i++) {
-    const a = (Math.PI * 2 * i) / n + Math.PI / n
-    outer.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r * squash])
-    inner.push([cx + Math.cos(a) * r * 0.55, cy + Math.sin(a) * r * 0.55 * squash])
-  }
-  cv.polygon(outer, shade(colour, 0.7))
-  for (let i = 0; i < n; i++) {
-    const j = (i + 1) % n
-    const f = 0.75 + 0.5 * Math.abs(Math.sin((i * Math.PI) / n + variant))
-    cv.polygon([outer[i], outer[j], inner[j], inner[i]], shade(colour, f))
-  }
-  cv.polygon(inner, shade(colour, 1.15))
-  cv.polygon([inner[5], inner[6], [cx, cy]], [255, 255, 255], 0.35)
-  return cv.png()
+  const st = stencil(`gem/${size}/${variant}`, () => {
+    const st = new Stencil(size, size, 0.35)
+    st.base.gradient([248, 246, 242], [226, 222, 216])
+    const cx = size / 2
+    const cy = size / 2 + size * 0.02
+    const r = size * (0.3 + (variant % 3) * 0.03)
+    st.base.circle(cx, cy + r * 0.95, r * 0.75, [0, 0, 0], 0.06) // shadow
+    const n = 8
+    const outer: Array<[number, number]> = []
+    const inner: Array<[number, number]> = []
+    const squash = variant % 2 ? 0.8 : 1
+    for (let i = 0; i < n; i++) {
+      const a = (Math.PI * 2 * i) / n + Math.PI / n
+      outer.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r * squash])
+      inner.push([cx + Math.cos(a) * r * 0.55, cy + Math.sin(a) * r * 0.55 * squash])
+    }
+    st.polygon(outer, 0.7)
+    for (let i = 0; i < n; i++) {
+      const j = (i + 1) % n
+      st.polygon([outer[i], outer[j], inner[j], inner[i]], 0.75 + 0.5 * Math.abs(Math.sin((i * Math.PI) / n + variant)))
+    }
+    st.polygon(inner, 1.15)
+    st.glintPolygon([inner[5], inner[6], [cx, cy]])
+    return st
+  })
+  return st.fill(colour).png()
 }
 
 /** A ring with a stone, for jewellery listings. */
 export function jewelPicture(stone: Rgb, metal: Rgb = [222, 190, 120], size = 480): Buffer {
-  const cv = new Canvas(size, size)
-  cv.gradient([250, 248, 245], [230, 226, 220])
-  const cx = size / 2
-  const cy = size * 0.6
-  const R = size * 0.26
-  cv.circle(cx, cy, R, metal)
-  cv.circle(cx, cy, R * 0.8, [240, 237, 232])
-  cv.circle(cx, cy - R, size * 0.1, shade(metal, 0.85))
-  cv.circle(cx, cy - R - size * 0.02, size * 0.085, stone)
-  cv.circle(cx - size * 0.025, cy - R - size * 0.04, size * 0.025, [255, 255, 255], 0.5)
-  return cv.png()
+  const st = stencil(`jewel/${size}/${metal.join(',')}`, () => {
+    const st = new Stencil(size, size, 0.5)
+    const cv = st.base
+    cv.gradient([250, 248, 245], [230, 226, 220])
+    const cx = size / 2
+    const cy = size * 0.6
+    const R = size * 0.26
+    cv.circle(cx, cy, R, metal)
+    cv.circle(cx, cy, R * 0.8, [240, 237, 232])
+    cv.circle(cx, cy - R, size * 0.1, shade(metal, 0.85))
+    st.circle(cx, cy - R - size * 0.02, size * 0.085, 1)
+    st.glintCircle(cx - size * 0.025, cy - R - size * 0.04, size * 0.025)
+    return st
+  })
+  return st.fill(stone).png()
 }
 
 /** A shop front. */

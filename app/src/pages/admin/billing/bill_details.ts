@@ -1,53 +1,25 @@
 import { PageLogic } from '@/common/page'
 import type { Query } from '@/kit/types'
-import { LogPanelState, logTime, type LogEntry } from '@/components/LogPanel'
-import { billStatusLabel, orDash } from './goods'
-
-export interface SoldLine {
-  cus_num: number
-  cus_weight: number | string
-  is_tear: number
-  image: string
-  goods_on: string
-  gem: string
-  shape: string
-  weight: number | string
-  colour: string
-  price: number | string | null
-  chandi: string
-  number: number
-  is_certificate: number
-  is_show: number
-  [k: string]: any
-}
-
-export interface SalesOrderDetail {
-  id?: number
-  order_on: string
-  status: number
-  username: string
-  user_phone: string
-  shop_address: string
-  remark: string
-  value: SoldLine[]
-  [k: string]: any
-}
+import { LogPanelState, logTime } from '@/components/LogPanel'
+import * as sales from '@protocol/sales'
+import { billStatusLabel, orDash } from './order'
 
 /** Delay between a successful review, void or log entry and the reload. */
 export const RELOAD_DELAY = 1500
 
 /** "销售订单详情": read, review ("复核"), void and annotate one sales order. */
 export class BillDetailsPage extends PageLogic {
-  id = ''
-  info: SalesOrderDetail | null = null
-  logList: LogEntry[] = []
+  /** the order's id from the query; 0 when it has none */
+  id = 0
+  info: sales.OrderDetail | null = null
+  logList: sales.OrderLogEntry[] = []
   isPullDownRefresh = false
-  logPanel = new LogPanelState('admin/product/billing/logadd')
+  logPanel = new LogPanelState(sales.billingLogAdd)
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
   onLoad(query: Query): void {
-    this.id = query.id ?? ''
-    this.load()
+    this.id = Number(query.id) || 0
+    void this.load()
   }
 
   onUnload(): void {
@@ -57,12 +29,12 @@ export class BillDetailsPage extends PageLogic {
 
   onPullDownRefresh(): void {
     this.isPullDownRefresh = true
-    this.load()
+    void this.load()
   }
 
   async load(): Promise<void> {
     try {
-      const res = await this.$util.request.get<{ info: SalesOrderDetail; logList: LogEntry[] }>('admin/product/billing/detail', { id: this.id })
+      const res = await this.$util.request.get(sales.billingDetail, { id: this.id })
       if (res.code === 200) {
         this.info = res.data?.info ?? null
         this.logList = Array.isArray(res.data?.logList) ? res.data.logList : []
@@ -91,20 +63,20 @@ export class BillDetailsPage extends PageLogic {
 
   /** "确认复核销售" */
   review(): Promise<void> {
-    return this.act('您确定复核销售订单？', 'admin/product/billing/confirm')
+    return this.act('您确定复核销售订单？', sales.billingConfirm)
   }
 
   /** "作废" */
   abolish(): Promise<void> {
-    return this.act('您确定废除销售订单？', 'admin/product/billing/abolish')
+    return this.act('您确定废除销售订单？', sales.billingAbolish)
   }
 
-  private async act(content: string, path: string): Promise<void> {
+  private async act(content: string, call: typeof sales.billingConfirm | typeof sales.billingAbolish): Promise<void> {
     if (!this.canAct) return
     const { confirm } = await this.$kit.ui.showModal({ title: '提示', content })
     if (!confirm) return
     try {
-      const res = await this.$util.request.post(path, { id: this.id })
+      const res = await this.$util.request.post(call, { id: this.id })
       this.$util.tools.toast(res.message)
       this.reloadLater()
     } catch {
@@ -128,7 +100,7 @@ export class BillDetailsPage extends PageLogic {
   private reloadLater(): void {
     const t = setTimeout(() => {
       this.timers.delete(t)
-      this.load()
+      void this.load()
     }, RELOAD_DELAY)
     this.timers.add(t)
   }
@@ -141,19 +113,19 @@ export class BillDetailsPage extends PageLogic {
     return orDash(v)
   }
 
-  tearText(line: SoldLine): string {
+  tearText(line: Pick<sales.OrderLine, 'is_tear'>): string {
     return Number(line.is_tear) === 1 ? '是' : '否'
   }
 
-  certificateText(line: SoldLine): string {
+  certificateText(line: Pick<sales.OrderLine, 'is_certificate'>): string {
     return Number(line.is_certificate) === 1 ? '有' : '无'
   }
 
-  lineStatus(line: SoldLine): string {
+  lineStatus(line: Pick<sales.OrderLine, 'is_show'>): string {
     return Number(line.is_show) === 1 ? '已售出' : '仅入库'
   }
 
-  logTime(entry: LogEntry): string {
+  logTime(entry: sales.OrderLogEntry): string {
     return logTime(entry, 'raw')
   }
 }

@@ -1,7 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createTestEnv, demoStaff } from '@/testing'
 import { BillConfirmPage } from './billconfirm'
-import type { SaleGoods } from './goods'
+import type { SaleGoods } from '@/components/GoodsSelection'
+import * as sales from '@protocol/sales'
 
 function goods(over: Partial<SaleGoods> = {}): SaleGoods {
   return {
@@ -106,27 +107,43 @@ describe('issuing', () => {
     expect(page.confirmShow).toBe(false)
   })
 
-  it('with every line deleted, "确认出货" asks to choose again and sends nothing', async () => {
-    const { t, page } = open()
-    page.del(0)
-    page.del(0)
+  it.each([
+    ['nothing was handed over', [], 0],
+    ['every line was deleted', [stone, ring], 2],
+  ] as const)('when %s, no summary opens and nothing is sent', async (_n, lines, deleted) => {
+    const { t, page } = open([...lines])
+    for (let i = 0; i < deleted; i++) page.del(0)
     page.submit()
+    expect(page.confirmShow).toBe(false)
     await page.issue()
-    expect(t.toasts.map((x) => x.title)).toEqual(['请重新选择'])
+    await t.flush()
+    expect(t.toasts.map((x) => x.title)).toEqual(['请重新选择', '请重新选择'])
     expect(t.requests.filter((r) => r.method === 'POST')).toEqual([])
+  })
+
+  it.each([
+    ['above the stock', '1.021', 'L-007：出售重量不能超过库存重量'],
+    ['not a number', '1.0.2', 'L-007：重量格式不正确'],
+    ['left empty', '', 'L-007：重量格式不正确'],
+  ])('a typed weight %s keeps the summary closed and says why', (_n, typed, toast) => {
+    const { t, page } = open()
+    page.setWeight(page.listData[0], typed)
+    page.submit()
+    expect(page.confirmShow).toBe(false)
+    expect(t.toasts.map((x) => x.title)).toEqual([toast])
   })
 
   it('posts the lines and remark, then 1800 ms later reruns the search below and goes back', async () => {
     vi.useFakeTimers()
     const { t, page, below } = open()
-    t.server.on('admin/product/billing', { code: 200, message: '开单成功', data: { id: 31 } })
+    t.server.on(sales.billing, { code: 200, message: '开单成功', data: { id: 31 } })
     page.remark = '客户自提'
     page.submit()
     const lines = page.confirmData
     await page.issue()
     await t.flush()
 
-    const post = t.requests.find((r) => r.path === 'admin/product/billing')!
+    const post = t.requests.find((r) => r.path === sales.billing.path)!
     expect(post.method).toBe('POST')
     expect(post.data).toEqual({ value: lines, remark: '客户自提' })
     expect(t.toasts.map((x) => x.title)).toEqual(['开单成功'])
@@ -145,22 +162,22 @@ describe('issuing', () => {
   it('a second "确认出货" while the first is under way or done issues nothing more', async () => {
     vi.useFakeTimers()
     const { t, page } = open()
-    t.server.on('admin/product/billing', { code: 200, message: '开单成功', data: {} })
-    t.server.hold('admin/product/billing')
+    t.server.on(sales.billing, { code: 200, message: '开单成功', data: {} })
+    t.server.hold(sales.billing)
     page.submit()
     const first = page.issue()
     await page.issue()
-    t.server.release('admin/product/billing')
+    t.server.release(sales.billing)
     await first
     await t.flush()
     page.submit()
     await page.issue()
-    expect(t.requests.filter((r) => r.path === 'admin/product/billing')).toHaveLength(1)
+    expect(t.requests.filter((r) => r.path === sales.billing.path)).toHaveLength(1)
   })
 
   it('a refusal shows its message, keeps the summary open and allows another try', async () => {
     const { t, page } = open()
-    t.server.on('admin/product/billing', [
+    t.server.on(sales.billing, [
       { code: 409, message: '库存不足', data: null },
       { code: 200, message: '开单成功', data: {} },
     ])
@@ -173,14 +190,14 @@ describe('issuing', () => {
 
     await page.issue()
     await t.flush()
-    expect(t.requests.filter((r) => r.path === 'admin/product/billing')).toHaveLength(2)
+    expect(t.requests.filter((r) => r.path === sales.billing.path)).toHaveLength(2)
     expect(t.toasts.map((x) => x.title)).toEqual(['库存不足', '开单成功'])
   })
 
   it('leaving the screen before the delayed return cancels it', async () => {
     vi.useFakeTimers()
     const { t, page, below } = open()
-    t.server.on('admin/product/billing', { code: 200, message: '开单成功', data: {} })
+    t.server.on(sales.billing, { code: 200, message: '开单成功', data: {} })
     page.submit()
     await page.issue()
     await t.flush()

@@ -1,5 +1,7 @@
 import { PageLogic } from '@/common/page'
-import { BILL_DATA, certificateText, orDash, stepDown, stepUp, toSaleLine, type SaleGoods, type SaleLine } from './goods'
+import { certificateText, setWeight, stepDown, stepUp, toSaleLine, weightFault, type SaleGoods, type SaleLine } from '@/components/GoodsSelection'
+import * as sales from '@protocol/sales'
+import { BILL_DATA, orDash } from './order'
 
 /** What the confirmation screen needs from the billing screen below it. */
 interface BillingBelow {
@@ -19,14 +21,17 @@ export class BillConfirmPage extends PageLogic {
   private returnTimer: ReturnType<typeof setTimeout> | null = null
 
   onLoad(): void {
+    // Read, not taken: a reload of the page opens this screen again with the same goods.
     const stored = this.$util.storage.getItem(BILL_DATA)
     // our own copy: changes here leave the billing screen's choice alone
     this.listData = Array.isArray(stored) ? JSON.parse(JSON.stringify(stored)) : []
   }
 
+  /** Closed (back, or after the issue): the hand-over has served. */
   onUnload(): void {
     if (this.returnTimer) clearTimeout(this.returnTimer)
     this.returnTimer = null
+    this.$util.storage.removeItem(BILL_DATA)
   }
 
   reduceNum(item: SaleGoods): void {
@@ -37,9 +42,9 @@ export class BillConfirmPage extends PageLogic {
     stepUp(item)
   }
 
-  /** The loose-stone weight field; what is typed is the server's to judge. */
+  /** The loose-stone weight field; it is checked when the lines are submitted. */
   setWeight(item: SaleGoods, text: string): void {
-    item.cus_weight = text
+    setWeight(item, text)
   }
 
   /** "拆销": only jewellery with pieces in stock may be split. */
@@ -55,8 +60,22 @@ export class BillConfirmPage extends PageLogic {
     this.listData.splice(index, 1)
   }
 
-  /** "提交确认销售单": builds the lines and opens the summary. */
+  /**
+   * "提交确认销售单": builds the lines and opens the summary ("恭喜已开单"), only when there is something
+   * the server can sell: at least one line, each weighing what its stock can give.
+   */
   submit(): void {
+    if (!this.listData.length) {
+      this.$util.tools.toast('请重新选择')
+      return
+    }
+    for (const item of this.listData) {
+      const fault = weightFault(item)
+      if (fault) {
+        this.$util.tools.toast(item.goods_on ? `${item.goods_on}：${fault}` : fault)
+        return
+      }
+    }
     this.confirmData = this.listData.map(toSaleLine)
     this.confirmShow = true
   }
@@ -76,10 +95,11 @@ export class BillConfirmPage extends PageLogic {
     this.issuing = true
     let res
     try {
-      res = await this.$util.request.post('admin/product/billing', { value: this.confirmData, remark: this.remark })
-    } catch (e: any) {
+      res = await this.$util.request.post(sales.billing, { value: this.confirmData, remark: this.remark })
+    } catch (e) {
       this.issuing = false
-      if (e && typeof e.message === 'string' && !e.errMsg) this.$util.tools.toast(e.message)
+      const refusal = (e ?? {}) as { message?: unknown; errMsg?: unknown }
+      if (typeof refusal.message === 'string' && !refusal.errMsg) this.$util.tools.toast(refusal.message)
       return
     }
     this.$util.tools.toast(res.message)

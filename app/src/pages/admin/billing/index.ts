@@ -1,7 +1,9 @@
 import { PageLogic } from '@/common/page'
 import type { PageEnv } from '@/common/types'
 import { RecordsTabState } from '@/components/RecordsTab'
-import { BILL_DATA, billStatusLabel, certificateText, orDash, stepDown, stepUp, type SaleGoods } from './goods'
+import { canChoose, certificateText, chosen, setWeight, stepDown, stepUp, toggleChoice, type SaleGoods } from '@/components/GoodsSelection'
+import * as sales from '@protocol/sales'
+import { BILL_DATA, CONFIRM_ROUTE, billStatusLabel, orDash } from './order'
 
 export type BillingTab = 1 | 2
 
@@ -12,39 +14,58 @@ export class BillingPage extends PageLogic {
   searchText = ''
   keyword = ''
   keywordList: SaleGoods[] = []
-  records: RecordsTabState
+  /** the goods number whose search last came back; '' until one did */
+  searched = ''
+  records: RecordsTabState<sales.OrderRow>
 
   constructor(env: PageEnv) {
     super(env)
-    this.records = new RecordsTabState(this, {
-      path: 'admin/product/billinglist',
+    this.records = new RecordsTabState<sales.OrderRow>(this, {
+      call: sales.billingList,
       detailUrl: (row) => `/pages/admin/billing/bill_details?id=${row.id}`,
     })
   }
 
   onLoad(): void {
+    // An old hand-over goes, unless a reload has just rebuilt the confirmation screen above this one:
+    // that screen reads the goods handed to it, whichever of the two loads first.
+    const pages = this.$kit.nav.getCurrentPages()
+    if (pages[pages.length - 1]?.route !== CONFIRM_ROUTE) this.$util.storage.removeItem(BILL_DATA)
+    void this.records.loadShops()
+  }
+
+  /** Back on top (from an order's details, say): the records tab shows what was decided there. */
+  onShow(): void {
+    void this.records.onShow()
+  }
+
+  /** Leaving the counter: the goods handed to the confirmation go with it. */
+  onUnload(): void {
     this.$util.storage.removeItem(BILL_DATA)
-    this.records.loadShops()
   }
 
   setTab(tab: BillingTab): void {
     this.tab = tab
-    if (tab === 2) this.records.reload()
+    if (tab === 2) void this.records.reload()
   }
 
   onSearchBlur(): void {
     const text = this.searchText.trim()
     if (!text) return
     this.keyword = text
-    this.search()
+    void this.search()
   }
 
   /** Runs the goods search for `keyword`; also called by the confirmation screen after an issue. */
   async search(): Promise<void> {
     if (!this.keyword) return
     try {
-      const res = await this.$util.request.get<SaleGoods[]>('admin/product/search', { keyword: this.keyword })
-      if (res.code === 200) this.keywordList = Array.isArray(res.data) ? res.data : []
+      const keyword = this.keyword
+      const res = await this.$util.request.get(sales.goodsSearch, { keyword })
+      if (res.code === 200) {
+        this.keywordList = Array.isArray(res.data) ? res.data : []
+        this.searched = keyword
+      }
     } catch {
       // a refusal was shown by the request client
     }
@@ -60,12 +81,12 @@ export class BillingPage extends PageLogic {
 
   /** The loose-stone weight field; what is typed is the server's to judge. */
   setWeight(item: SaleGoods, text: string): void {
-    item.cus_weight = text
+    setWeight(item, text)
   }
 
   /** Only goods with pieces in stock can be chosen; the others show an inert "已销售". */
   canChoose(item: SaleGoods): boolean {
-    return Number(item.number) > 0
+    return canChoose(item)
   }
 
   choiceLabel(item: SaleGoods): string {
@@ -74,12 +95,16 @@ export class BillingPage extends PageLogic {
 
   /** "加入预销售": nothing in stock, nothing to choose. */
   toggleCheck(item: SaleGoods): void {
-    if (!this.canChoose(item)) return
-    item.is_checkbox = Number(item.is_checkbox) === 1 ? 0 : 1
+    toggleChoice(item)
+  }
+
+  /** What the goods tab says while it shows no goods: how to start, or that the number found nothing. */
+  get emptyText(): string {
+    return this.searched ? '未找到该货号的产品' : '输入货号查询产品'
   }
 
   get checkedList(): SaleGoods[] {
-    return this.keywordList.filter((g) => Number(g.is_checkbox) === 1)
+    return chosen(this.keywordList)
   }
 
   get checkedCount(): number {

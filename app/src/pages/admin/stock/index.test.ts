@@ -1,36 +1,32 @@
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { createTestEnv, demoMerchant, type TestEnv } from '@/testing'
-import type { ProductRecord, StockConfig } from '@protocol/records'
+import type { StockConfig, TileRecord } from '@protocol/records'
+import * as stock from '@protocol/stock'
+import * as shops from '@protocol/shops'
 import { StockPage, defaultFilter } from './index'
 import { todayText } from '@/components/DateRangeDialog'
 
-const LIST = 'admin/product/stocklist'
-
-function product(over: Partial<ProductRecord>): ProductRecord {
+function product(over: Partial<TileRecord>): TileRecord {
   return {
     id: 1,
     type: 1,
     shop_id: 1,
+    shop_name: '翠林珠宝总店',
     goods_on: 'LS0001',
     title: '斯里兰卡蓝宝石',
     images: [],
     image: 'https://velmaro.test/uploads/p1.jpg',
-    video_url: '',
     price: '1200.00',
     number: 2,
     weight: '1.52',
     size: { x: '7.1', y: '5.2', z: '3.3' },
     is_sale: 0,
-    is_certificate: 1,
-    certificate: 'GRS',
     gem: '蓝宝石',
     shape: '椭圆形',
     colour: '皇家蓝',
-    optimize: '无',
-    chandi: '斯里兰卡',
     is_show: 1,
     status: 1,
-    is_del: 0,
+    views: 0,
     add_time: 1_700_000_000,
     ...over,
   }
@@ -51,7 +47,7 @@ const config: StockConfig = {
 
 const filterRows = [{ title: '颜色', field: 'colour', value: ['全部', '皇家蓝', '矢车菊蓝'] }]
 
-const listReply = (items: ProductRecord[], count = items.length, filter = filterRows) => ({
+const listReply = (items: TileRecord[], count = items.length, filter = filterRows) => ({
   code: 200,
   message: 'ok',
   data: { list: items, filter },
@@ -62,7 +58,7 @@ let t: TestEnv
 
 beforeEach(() => {
   t = createTestEnv({ user: demoMerchant })
-  t.server.on('shop/user/shoplist', {
+  t.server.on(shops.userShopList, {
     code: 200,
     message: 'ok',
     data: [
@@ -70,15 +66,15 @@ beforeEach(() => {
       { id: 2, shop_name: '翠林东门店' },
     ],
   })
-  t.server.on('admin/product/stock/getconfig', { code: 200, message: 'ok', data: config })
-  t.server.on(LIST, listReply([product({ id: 1 }), product({ id: 2, number: 0 })]))
+  t.server.on(stock.stockConfig, { code: 200, message: 'ok', data: config })
+  t.server.on(stock.stockList, listReply([product({ id: 1 }), product({ id: 2, number: 0 })]))
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const listCalls = () => t.requests.filter((r) => r.path === LIST)
+const listCalls = () => t.requests.filter((r) => r.path === stock.stockList.path)
 const lastList = () => listCalls().at(-1)!.data
 
 async function openStock(query: Record<string, string> = { type: '1' }) {
@@ -96,12 +92,12 @@ describe('opening', () => {
     const page = await openStock(query)
     expect(page.type).toBe(type)
     expect(t.titles.at(-1)).toBe(title)
-    expect(t.requests.find((r) => r.path === 'admin/product/stock/getconfig')!.data).toEqual({ type })
+    expect(t.requests.find((r) => r.path === stock.stockConfig.path)!.data).toEqual({ type })
   })
 
   it('loads shops, options and page 1 side by side, the list with every parameter in order', async () => {
     const page = await openStock()
-    expect(t.requests.map((r) => r.path).sort()).toEqual(['admin/product/stock/getconfig', LIST, 'shop/user/shoplist'].sort())
+    expect(t.requests.map((r) => r.path).sort()).toEqual(['admin/product/stock/getconfig', 'admin/product/stocklist', 'shop/user/shoplist'])
     const sent = lastList()
     expect(Object.keys(sent)).toEqual(['page', 'limit', 'type', 'gem', 'shape', 'popularitySort', 'weightSort', 'priceSort', 'filter', 'status', 'shopId'])
     expect(sent).toEqual({
@@ -133,7 +129,7 @@ describe('opening', () => {
   })
 
   it('a refused option call leaves the head rows empty and the totals at 0, and shows only the server message', async () => {
-    t.server.on('admin/product/stock/getconfig', { code: 500, message: '配置读取失败', data: null })
+    t.server.on(stock.stockConfig, { code: 500, message: '配置读取失败', data: null })
     const page = await openStock()
     expect([page.classList, page.shapeList]).toEqual([[], []])
     expect(page.totals().map((x) => x.value)).toEqual([0, 0, 0, 0, 0])
@@ -141,7 +137,7 @@ describe('opening', () => {
   })
 
   it('totals missing from the reply read 0', async () => {
-    t.server.on('admin/product/stock/getconfig', { code: 200, message: 'ok', data: { ...config, totalInfo: { total_show: 5 } } })
+    t.server.on(stock.stockConfig, { code: 200, message: 'ok', data: { ...config, totalInfo: { total_show: 5 } } })
     const page = await openStock()
     expect(page.totals().map((x) => x.value)).toEqual([5, 0, 0, 0, 0])
   })
@@ -152,25 +148,24 @@ describe('list replies', () => {
     const page = await openStock()
     const other = [{ title: '产地', field: 'chandi', value: ['缅甸'] }]
 
-    t.server.on(LIST, listReply([], 0, other))
+    t.server.on(stock.stockList, listReply([], 0, other))
     page.searchFilter()
     await t.flush()
     expect(page.filterList).toEqual(filterRows)
     expect(page.loadMoreStatus).toBe(2)
 
     const first = Array.from({ length: 18 }, (_, i) => product({ id: i + 1 }))
-    t.server.on(LIST, [listReply(first, 20), listReply([product({ id: 19 }), product({ id: 20 })], 20, other)])
+    t.server.on(stock.stockList, [listReply(first, 20), listReply([product({ id: 19 }), product({ id: 20 })], 20, other)])
     page.searchFilter()
     await t.flush()
-    page.loadMore()
-    await t.flush()
+    await page.loadMore()
     expect(lastList().page).toBe(2)
     expect(page.list).toHaveLength(20)
     expect(page.filterList).toEqual(filterRows)
   })
 
   it('a time-out shows "连接超时，请检查网络" and ends the list', async () => {
-    t.server.on(LIST, { errMsg: 'request:fail timeout' })
+    t.server.on(stock.stockList, { errMsg: 'request:fail timeout' })
     const page = await openStock()
     expect(t.toasts.map((x) => x.title)).toContain('连接超时，请检查网络')
     expect(page.loadMoreStatus).toBe(2)
@@ -334,12 +329,12 @@ describe('footer', () => {
     page.chooseGem(0)
     page.searchFilter()
     await t.flush()
-    expect(t.requests.filter((r) => r.path === 'admin/product/stock/getconfig')).toHaveLength(1)
+    expect(t.requests.filter((r) => r.path === stock.stockConfig.path)).toHaveLength(1)
     expect(page.total('total_show')).toBe(12)
   })
 
   it('a failed shop list keeps only "全部分店"', async () => {
-    t.server.on('shop/user/shoplist', { errMsg: 'request:fail' })
+    t.server.on(shops.userShopList, { errMsg: 'request:fail' })
     const page = await openStock()
     expect(page.shopSheet.entries).toEqual([{ id: 0, shop_name: '全部分店' }])
   })
@@ -367,10 +362,12 @@ describe('tiles', () => {
   })
 
   it('size reads x*y*z, views fall back to 0', async () => {
+    const { views: _, ...withoutViews } = product({ id: 8 })
+    t.server.on(stock.stockList, { code: 200, message: 'ok', data: { list: [withoutViews], filter: [] }, count: 1 })
     const page = await openStock()
     expect(page.sizeText(product({}))).toBe('7.1*5.2*3.3')
     expect(page.sizeText(product({ size: null }))).toBe('')
-    expect([page.views(product({})), page.views(product({ views: 37 }))]).toEqual([0, 37])
+    expect([page.views(page.list[0]), page.views(product({ views: 37 }))]).toEqual([0, 37])
   })
 
   it('the picture opens the listing details without the log-in gate', async () => {
@@ -397,10 +394,10 @@ describe('delete', () => {
     ['transport failure', { errMsg: 'request:fail' }, [], 1],
   ])('%s: toasts the reply message, reloads only on success', async (_n, reply, toasts, lists) => {
     const page = await openStock()
-    t.server.on('admin/product/del', reply)
+    t.server.on(stock.deleteListing, reply)
     await page.deleteItem(product({ id: 5 }))
     await t.flush()
-    expect(t.requests.find((r) => r.path === 'admin/product/del')!.data).toEqual({ id: 5 })
+    expect(t.requests.find((r) => r.path === stock.deleteListing.path)!.data).toEqual({ id: 5 })
     expect(t.toasts.map((x) => x.title)).toEqual(toasts)
     expect(listCalls()).toHaveLength(lists)
   })
@@ -413,7 +410,7 @@ describe('settings dialog', () => {
     expect(page.showSetting).toBe(true)
     expect(page.goodsOnText(page.setting!.goods_on)).toBe('-')
     await page.confirmSetting()
-    expect(t.requests.find((r) => r.path === 'admin/product/setedit')!.data).toEqual({
+    expect(t.requests.find((r) => r.path === stock.setListing.path)!.data).toEqual({
       id: 9,
       goods_on: '',
       price: '99',
@@ -432,7 +429,7 @@ describe('settings dialog', () => {
     page.toggleSold()
     page.setting!.price = '150'
     await page.confirmSetting()
-    expect(t.requests.find((r) => r.path === 'admin/product/setedit')!.data).toMatchObject({
+    expect(t.requests.find((r) => r.path === stock.setListing.path)!.data).toMatchObject({
       price: '150',
       is_sale: 1,
       is_show: 0,
@@ -452,16 +449,16 @@ describe('settings dialog', () => {
 })
 
 describe.each([
-  ['settings', 'admin/product/setedit', (p: StockPage) => (p.openSetting(product({ id: 3 })), p.confirmSetting()), (p: StockPage) => p.showSetting],
-  ['edit', 'admin/product/edit', (p: StockPage) => (p.openEdit(product({ id: 3 })), p.confirmEdit()), (p: StockPage) => p.showEdit],
-])('%s save', (_n, path, save, shown) => {
+  ['settings', stock.setListing, (p: StockPage) => (p.openSetting(product({ id: 3 })), p.confirmSetting()), (p: StockPage) => p.showSetting],
+  ['edit', stock.editListing, (p: StockPage) => (p.openEdit(product({ id: 3 })), p.confirmEdit()), (p: StockPage) => p.showEdit],
+])('%s save', (_n, call, save, shown) => {
   it.each([
     ['success', { code: 200, message: '修改成功', data: null }, ['修改成功'], 2],
     ['refusal', { code: 400, message: '价格格式不正确', data: null }, ['价格格式不正确'], 1],
     ['transport failure', { errMsg: 'request:fail timeout' }, [], 1],
   ])('%s closes the dialog, shows only the reply message, reloads on success', async (_m, reply, toasts, lists) => {
     const page = await openStock()
-    t.server.on(path, reply)
+    t.server.on(call, reply)
     await save(page)
     await t.flush()
     expect(shown(page)).toBe(false)
@@ -493,7 +490,7 @@ describe('edit dialog', () => {
     page.editing!.price = '1500'
     page.editing!.number = '3'
     await page.confirmEdit()
-    const sent = t.requests.find((r) => r.path === 'admin/product/edit')!.data
+    const sent = t.requests.find((r) => r.path === stock.editListing.path)!.data
     expect(Object.keys(sent)).toEqual(['id', 'type', 'title', 'goods_on', 'price', 'size', 'weight', 'number'])
     expect(sent).toEqual({
       id: 4,

@@ -1,9 +1,10 @@
 // Stock list: every listing of one kind across the merchant's shops, narrowed by the filter head,
 // sorted three ways, with the settings / edit / delete actions of each tile.
 import { PagedListPage } from '@/common/pagedList'
-import type { ApiResponse } from '@/common/types'
 import type { Query } from '@/kit/types'
-import type { FilterRow, GemKind, ProductRecord, ShapeOption, SpecData, StockConfig, StockTotals } from '@protocol/records'
+import type { Params, Reply } from '@protocol/contract'
+import type { FilterRow, GemKind, ShapeOption, SpecData, StockTotals, TileRecord } from '@protocol/records'
+import * as stock from '@protocol/stock'
 import { ShopSheet } from '@/components/ShopPicker'
 import { todayText } from '@/components/DateRangeDialog'
 
@@ -42,28 +43,19 @@ export function defaultFilter(): StockFilter {
 }
 
 export type SortKey = 'popularitySort' | 'weightSort' | 'priceSort'
+/** 0 plain, then 1 and 2, whatever the server takes them for */
+type SortState = NonNullable<Params<typeof stock.stockList>[SortKey]>
+const NEXT_SORT = [1, 2, 0] as const
 
-export interface SettingRecord {
-  id: number
-  goods_on: string
-  price: string
-  is_show: number
-  is_sale: number
-  /** present only once "已出售" was tapped in this dialog */
-  is_sold?: number
-}
+type SettingBody = Params<typeof stock.setListing>
+/** The settings dialog's record: what it sends, `is_sold` only once "已出售" was tapped in this dialog. */
+export type SettingRecord = Required<Omit<SettingBody, 'is_sold'>> & Pick<SettingBody, 'is_sold'>
 
-export interface EditRecord {
-  id: number
-  type: number
-  title: string
-  goods_on: string
-  price: string
-  /** null: a listing without a size (jewellery), sent back as such */
-  size: { x: string; y: string; z: string } | null
-  weight: string
-  number: string
-}
+/**
+ * The edit dialog's record: what it sends, with `size` as the members it edits (sent as JSON text);
+ * null for a listing without a size (jewellery), sent back as such.
+ */
+export type EditRecord = Required<Omit<Params<typeof stock.editListing>, 'size'>> & { size: { x: string; y: string; z: string } | null }
 
 const TOTAL_KEYS: (keyof StockTotals)[] = ['total_show', 'total_stock', 'total_sale', 'total_tear', 'total_borrow']
 // filter rows come from the server; never let one of them name an object's own machinery
@@ -71,7 +63,14 @@ const UNSAFE_FIELDS = new Set(['__proto__', 'constructor', 'prototype'])
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
-export class StockPage extends PagedListPage<ProductRecord> {
+/** The message of a refused write; null for a transport failure, which shows nothing. */
+function refusalText(err: unknown): string | null {
+  if (!err) return null
+  const e = err as { errMsg?: unknown; message?: unknown }
+  return e.errMsg ? null : text(e.message)
+}
+
+export class StockPage extends PagedListPage<TileRecord> {
   type: 1 | 2 = 1
   classList: GemKind[] = []
   shapeList: ShapeOption[] = []
@@ -81,9 +80,9 @@ export class StockPage extends PagedListPage<ProductRecord> {
   gem = ''
   shapeKey = -1
   shape = ''
-  popularitySort = 0
-  weightSort = 0
-  priceSort = 0
+  popularitySort: SortState = 0
+  weightSort: SortState = 0
+  priceSort: SortState = 0
   filter: StockFilter = defaultFilter()
   filterList: FilterRow[] = []
   status = 1
@@ -115,7 +114,7 @@ export class StockPage extends PagedListPage<ProductRecord> {
 
   async loadConfig(): Promise<void> {
     try {
-      const res = await this.$util.request.get<StockConfig>('admin/product/stock/getconfig', { type: this.type })
+      const res = await this.$util.request.get(stock.stockConfig, { type: this.type })
       if (res.code !== 200 || !res.data) return
       const d = res.data
       this.classList = d.classList ?? []
@@ -127,11 +126,11 @@ export class StockPage extends PagedListPage<ProductRecord> {
     }
   }
 
-  protected listPath(): string {
-    return 'admin/product/stocklist'
+  protected listCall() {
+    return stock.stockList
   }
 
-  protected listParams(): Record<string, any> {
+  protected listParams(): Params<typeof stock.stockList> {
     return {
       page: this.page,
       limit: this.limit,
@@ -148,7 +147,7 @@ export class StockPage extends PagedListPage<ProductRecord> {
   }
 
   /** The filter rows come with a non-empty first page only; an empty result keeps the panel's rows. */
-  protected onListReply(res: ApiResponse): void {
+  protected onListReply(res: Reply<typeof stock.stockList>): void {
     if (this.page !== 1 || !Number(res.count)) return
     const rows = res.data?.filter
     if (Array.isArray(rows)) this.filterList = rows
@@ -182,7 +181,7 @@ export class StockPage extends PagedListPage<ProductRecord> {
   }
 
   toggleSort(key: SortKey): void {
-    this[key] = (this[key] + 1) % 3
+    this[key] = NEXT_SORT[this[key]]
     void this.loadList('refresh')
   }
 
@@ -231,25 +230,26 @@ export class StockPage extends PagedListPage<ProductRecord> {
 
   // ---- tiles
 
-  openDetails(item: ProductRecord): void {
-    this.$util.route.openWin('/pages/shop/product_details/index?id=' + item.id, false)
+  openDetails(item: TileRecord): void {
+    this.$util.route.openWin(`/pages/shop/product_details/index?id=${item.id}` as const, false)
   }
 
-  async deleteItem(item: ProductRecord): Promise<void> {
+  async deleteItem(item: TileRecord): Promise<void> {
     const answer = await this.$kit.ui.showModal({ title: '提示', content: '确定要删除？' })
     if (!answer.confirm) return
     try {
-      const res = await this.$util.request.post('admin/product/del', { id: item.id })
+      const res = await this.$util.request.post(stock.deleteListing, { id: item.id })
       this.$util.tools.toast(res.message)
       void this.loadList('refresh')
-    } catch (err: any) {
-      if (err && !err.errMsg) this.$util.tools.toast(text(err.message))
+    } catch (err) {
+      const refused = refusalText(err)
+      if (refused !== null) this.$util.tools.toast(refused)
     }
   }
 
   // ---- settings dialog ("设置")
 
-  openSetting(item: ProductRecord): void {
+  openSetting(item: TileRecord): void {
     this.setting = {
       id: item.id,
       goods_on: text(item.goods_on),
@@ -281,21 +281,22 @@ export class StockPage extends PagedListPage<ProductRecord> {
     const record = this.setting
     if (!record) return
     try {
-      const res = await this.$util.request.post('admin/product/setedit', { ...record })
+      const res = await this.$util.request.post(stock.setListing, { ...record })
       this.$util.tools.toast(res.message)
       this.closeSetting()
       void this.loadList('refresh')
-    } catch (err: any) {
+    } catch (err) {
       this.closeSetting()
-      if (err && !err.errMsg) this.$util.tools.toast(text(err.message))
+      const refused = refusalText(err)
+      if (refused !== null) this.$util.tools.toast(refused)
     }
   }
 
   // ---- edit dialog ("修改"), on its own copy of the values
 
-  openEdit(item: ProductRecord): void {
+  openEdit(item: TileRecord): void {
     const size = item.size && typeof item.size === 'object' ? item.size : null
-    const type = Number(item.type) || this.type
+    const type = item.type === 1 || item.type === 2 ? item.type : this.type
     this.editing = {
       id: item.id,
       type,
@@ -329,13 +330,14 @@ export class StockPage extends PagedListPage<ProductRecord> {
       number: e.number,
     }
     try {
-      const res = await this.$util.request.post('admin/product/edit', body)
+      const res = await this.$util.request.post(stock.editListing, body)
       this.$util.tools.toast(res.message)
       this.closeEdit()
       void this.loadList('refresh')
-    } catch (err: any) {
+    } catch (err) {
       this.closeEdit()
-      if (err && !err.errMsg) this.$util.tools.toast(text(err.message))
+      const refused = refusalText(err)
+      if (refused !== null) this.$util.tools.toast(refused)
     }
   }
 
@@ -345,15 +347,15 @@ export class StockPage extends PagedListPage<ProductRecord> {
     return this.type === 2 ? '件' : '粒'
   }
 
-  priceLine(item: ProductRecord): string {
+  priceLine(item: TileRecord): string {
     return '￥' + text(item.price) + '/' + text(item.number) + this.unit()
   }
 
-  isSoldOut(item: ProductRecord): boolean {
+  isSoldOut(item: TileRecord): boolean {
     return Number(item.number) === 0
   }
 
-  sizeText(item: ProductRecord): string {
+  sizeText(item: TileRecord): string {
     const s = item.size
     if (!s || typeof s !== 'object') return ''
     return `${text(s.x)}*${text(s.y)}*${text(s.z)}`
@@ -364,7 +366,7 @@ export class StockPage extends PagedListPage<ProductRecord> {
     return v === '' ? '-' : v
   }
 
-  views(item: ProductRecord): number {
+  views(item: TileRecord): number {
     return Number(item.views) || 0
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, demoBuyer, demoMerchant, demoStaff } from '@/testing'
 import type { UserRecord } from '@protocol/records'
 import { MyinfoPage } from './index'
+import * as account from '@protocol/account'
 
 function openAs(user: UserRecord) {
   const t = createTestEnv({ user })
@@ -23,8 +24,8 @@ describe('account centre rows', () => {
   })
 
   it.each([
-    [1, { text: '正常', color: '#07c160' }],
-    [0, { text: '锁定', color: '#ee0a24' }],
+    [1, { text: '正常', tone: 'ok' }],
+    [0, { text: '锁定', tone: 'locked' }],
   ] as const)('status %s reads %o', (status, label) => {
     const { page } = openAs({ ...demoBuyer, status })
     expect(page.statusLabel()).toEqual(label)
@@ -56,7 +57,7 @@ describe('account centre rows', () => {
     const { t, page } = openAs(demoBuyer)
     page.userInfo!.username = '小王的店'
     expect(t.store.userInfo!.username).toBe('小王的店')
-    expect(t.stored('userInfo').username).toBe(demoBuyer.username)
+    expect(t.stored<UserRecord>('userInfo').username).toBe(demoBuyer.username)
   })
 })
 
@@ -92,7 +93,7 @@ describe('获取验证码', () => {
     ['a time-out', { errMsg: 'request:fail timeout' }, '发送失败request:fail timeout'],
   ])('after %s shows the failure and leaves the button free', async (_name, reply, text) => {
     const { t, page } = openAs(demoBuyer)
-    t.server.on('public/getcode', reply)
+    t.server.on(account.getCode, reply)
     page.getCode()
     await t.flush()
     expect(t.toasts.map((x) => x.title)).toEqual([text])
@@ -121,7 +122,7 @@ describe('获取验证码', () => {
 describe('确认保存', () => {
   it('sends the typed name and code unchecked, shows the reply and goes back 1800 ms later', async () => {
     const { t, page } = openAs(demoBuyer)
-    t.server.on('user/saveinfo', { code: 200, message: '保存成功', data: null })
+    t.server.on(account.saveInfo, { code: 200, message: '保存成功', data: { userInfo: { ...demoBuyer, username: '' } } })
     page.userInfo!.username = ''
     page.code = '12'
     page.save()
@@ -137,7 +138,7 @@ describe('确认保存', () => {
 
   it('a refusal shows its message and stays', async () => {
     const { t, page } = openAs(demoBuyer)
-    t.server.on('user/saveinfo', { code: 400, message: '验证码错误', data: null })
+    t.server.on(account.saveInfo, { code: 400, message: '验证码错误', data: null })
     page.code = '000000'
     page.save()
     await t.flush()
@@ -150,7 +151,7 @@ describe('确认保存', () => {
     const { t, page } = openAs(demoBuyer)
     page.save()
     await t.flush()
-    t.kit.nav.navigateBack()
+    await t.kit.nav.navigateBack()
     vi.advanceTimersByTime(1800)
     await t.flush()
     expect(t.nav).toEqual([{ op: 'navigateBack', delta: 1 }])

@@ -1,5 +1,7 @@
 import { PageLogic } from '@/common/page'
-import type { UserRecord } from '@/common/types'
+import type { RequestFailure, UserRecord } from '@/common/types'
+import { log } from '@/common/log'
+import * as account from '@protocol/account'
 
 export const TABS = ['账号信息', '安全设置']
 
@@ -48,10 +50,11 @@ export class MyinfoPage extends PageLogic {
     return (u.merchant && typeof u.merchant === 'object' && u.merchant.company_name) || ''
   }
 
-  statusLabel(): { text: string; color: string } | null {
+  /** the account state and its tone (the view colours it) */
+  statusLabel(): { text: string; tone: 'ok' | 'locked' } | null {
     const s = this.shown ? Number(this.shown.status) : NaN
-    if (s === 1) return { text: '正常', color: '#07c160' }
-    if (s === 0) return { text: '锁定', color: '#ee0a24' }
+    if (s === 1) return { text: '正常', tone: 'ok' }
+    if (s === 0) return { text: '锁定', tone: 'locked' }
     return null
   }
 
@@ -65,9 +68,9 @@ export class MyinfoPage extends PageLogic {
     const mobile = this.shown?.mobile
     if (!mobile) return this.$util.tools.toast('请输入手机号码')
     if (this.locked) return this.$util.tools.toast(`${this.countdown}秒重后再试`)
-    this.$util.request.post('public/getcode', { mobile }).then(
+    this.$util.request.post(account.getCode, { mobile }).then(
       () => this.startCountdown(),
-      (err: any) => this.$util.tools.toast('发送失败' + (err?.message ?? err?.errMsg ?? '')),
+      (err: RequestFailure) => this.$util.tools.toast('发送失败' + String(err?.message ?? err?.errMsg ?? '')),
     )
   }
 
@@ -88,7 +91,7 @@ export class MyinfoPage extends PageLogic {
 
   save() {
     const username = this.shown?.username ?? ''
-    this.$util.request.post('user/saveinfo', { username, code: this.code }).then(
+    this.$util.request.post(account.saveInfo, { username, code: this.code }).then(
       (res) => {
         this.$util.tools.toast(res.message)
         if (this.backTimer) clearTimeout(this.backTimer)
@@ -97,7 +100,7 @@ export class MyinfoPage extends PageLogic {
           this.$util.route.navigateBack()
         }, 1800)
       },
-      (err: any) => this.$util.tools.toast(err?.message ?? err?.errMsg ?? ''),
+      (err: RequestFailure) => this.$util.tools.toast(String(err?.message ?? err?.errMsg ?? '')),
     )
   }
 
@@ -109,5 +112,6 @@ export class MyinfoPage extends PageLogic {
         this.$store.logout()
         this.$util.route.navigateBack()
       })
+      .catch((e) => log('myinfo logout', e))
   }
 }

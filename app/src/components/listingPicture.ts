@@ -1,0 +1,11 @@
+// Listing pictures in lists: the file store answers `?imageView2/1/w/W/h/H` with a centre-cropped W×H
+// copy, so a grid downloads thumbnails rather than the merchant's full photos.
+
+/** The crop the home screen's showcases and feed ask for (115×115). */
+export const TILE_CROP = 115
+
+/** The address of the W×H crop of a picture; an empty address stays empty (nothing to load). */
+export function cropped(url: string | null | undefined, w: number = TILE_CROP, h: number = w): string {
+  if (!url) return ''
+  return `${url}?imageView2/1/w/${w}/h/${h}`
+}
