@@ -95,6 +95,21 @@ describe('opening', () => {
     expect(t.requests.find((r) => r.path === stock.stockConfig.path)!.data).toEqual({ type })
   })
 
+  it('opened by address while logged out leads to log-in, then loads once logged in', async () => {
+    t = createTestEnv({ user: null })
+    t.server.on(stock.stockList, listReply([product({ id: 1 })]))
+    const page = t.open(StockPage, { type: '1' })
+    await t.flush()
+    expect(t.requests).toEqual([])
+    expect(t.nav).toEqual([{ op: 'navigateTo', url: '/pages/public/login' }])
+    expect(page.loadMoreStatus).toBe(2)
+    t.store.login({ token: 'tk', data: demoMerchant })
+    page.onShow()
+    await t.flush()
+    expect(listCalls()).toHaveLength(1)
+    expect(page.list.map((p) => p.id)).toEqual([1])
+  })
+
   it('loads shops, options and page 1 side by side, the list with every parameter in order', async () => {
     const page = await openStock()
     expect(t.requests.map((r) => r.path).sort()).toEqual(['admin/product/stock/getconfig', 'admin/product/stocklist', 'shop/user/shoplist'])

@@ -2,6 +2,7 @@
 // sorted three ways, with the settings / edit / delete actions of each tile.
 import { PagedListPage } from '@/common/pagedList'
 import type { Query } from '@/kit/types'
+import { LOGIN_PAGE } from '@/pages'
 import type { Params, Reply } from '@protocol/contract'
 import type { FilterRow, GemKind, ShapeOption, SpecData, StockTotals, TileRecord } from '@protocol/records'
 import * as stock from '@protocol/stock'
@@ -103,10 +104,30 @@ export class StockPage extends PagedListPage<TileRecord> {
   showEdit = false
   editing: EditRecord | null = null
 
+  /** opened by its address while logged out: the log-in screen comes first, the lists after it */
+  awaitingLogin = false
+
   onLoad(query: Query): void {
     if (String(query.type) === '2') this.type = 2
     else if (String(query.type) === '1') this.type = 1
     this.$kit.nav.setNavigationBarTitle(this.type === 2 ? '彩宝首饰库存管理' : '彩宝裸石库存管理')
+    if (!this.$store.hasLogin) {
+      // every call here needs a session: without one the list would wait for a reply that never comes
+      this.awaitingLogin = true
+      this.loadMoreStatus = 2
+      this.$util.route.openWin(LOGIN_PAGE)
+      return
+    }
+    this.loadAll()
+  }
+
+  onShow(): void {
+    if (!this.awaitingLogin || !this.$store.hasLogin) return
+    this.awaitingLogin = false
+    this.loadAll()
+  }
+
+  private loadAll(): void {
     void this.shopSheet.load(this.$util.request)
     void this.loadConfig()
     void this.loadList('refresh')
