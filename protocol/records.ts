@@ -91,7 +91,7 @@ export const userRecord = {
     merchant_id: int,
     /** 0 when the user has no certification record */
     merchant: { anyOf: [merchantRecord, { type: 'integer', const: 0 }] },
-    shopInfo: { anyOf: [shopRecord, { type: 'null' }] },
+    shopInfo: orNull(shopRecord),
     add_time: int,
   },
   required: ['id', 'username', 'mobile', 'avatar', 'status', 'role_id', 'role_name', 'money', 'is_merchant', 'isadmin', 'merchant', 'shopInfo'],
@@ -168,6 +168,15 @@ export const filterRow = {
 } as const
 export interface FilterRow extends Static<typeof filterRow> {}
 
+/**
+ * An object record or null. Written as a type list, not anyOf: the reply serialiser writes a type list
+ * directly, while anyOf makes it validate every value against each choice (slow on lists, and a value
+ * with one field too many fails all choices).
+ */
+function orNull<const S extends { readonly type: 'object' }>(schema: S): Omit<S, 'type'> & { readonly type: readonly ['object', 'null'] } {
+  return { ...schema, type: ['object', 'null'] } as const
+}
+
 export const sizeRecord = {
   type: 'object',
   properties: { x: str, y: str, z: str },
@@ -188,7 +197,7 @@ const tileFields = {
   price: amount,
   number: int,
   weight: amount,
-  size: { anyOf: [sizeRecord, { type: 'null' }] },
+  size: orNull(sizeRecord),
   gem: str,
   shape: str,
   colour: str,
@@ -253,7 +262,7 @@ export const marketTile = {
     shape: str,
     colour: str,
     weight: amount,
-    size: { anyOf: [sizeRecord, { type: 'null' }] },
+    size: orNull(sizeRecord),
     /** jewellery category, "" for loose stones */
     class: str,
     material: str,

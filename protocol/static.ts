@@ -50,6 +50,8 @@ export type Static<S, Caller extends boolean = false> = S extends { readonly con
     ? E
     : S extends { readonly type: 'object' }
       ? ObjectOf<S, Caller>
+      : S extends { readonly type: readonly ['object', 'null'] }
+        ? ObjectOf<S, Caller> | null
       : S extends { readonly type: 'array'; readonly items: infer I }
         ? Static<I, Caller>[]
         : S extends { readonly anyOf: readonly (infer A)[] }

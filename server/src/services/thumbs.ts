@@ -7,7 +7,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
-import sharp from 'sharp'
 
 export const MIN_SIDE = 16
 export const MAX_SIDE = 2000
@@ -60,6 +59,8 @@ async function makeCrop(source: string, sourceTime: number, target: string, w: n
   // written aside and renamed, so that another process never serves half a file
   const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
   try {
+    // loaded on the first crop: the picture library starts worker threads of its own
+    const { default: sharp } = await import('sharp')
     await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
       .rotate()
       .resize(w, h, { fit: 'cover', position: 'centre' })
