@@ -2,7 +2,8 @@
 // Browser journeys: builds the app, starts the real server on a free port with a fresh data
 // directory (demo data), runs the journeys in Chromium against it, stops the server.
 // Extra arguments go to vitest (e.g. `npm run e2e -- foundation`).
-// E2E_SKIP_BUILD=1 reuses dist/app; E2E_KEEP_DATA=1 keeps the data directory afterwards.
+// E2E_SKIP_BUILD=1 reuses dist/app; E2E_KEEP_DATA=1 keeps the data directory afterwards;
+// E2E_APP_DIR builds into (and serves) another folder, so two runs side by side do not share a build.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, openSync, closeSync, readFileSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -64,10 +65,12 @@ function stop(child) {
 }
 
 const chromium = ensureChromium()
+const appDir = path.resolve(root, process.env.E2E_APP_DIR || 'dist/app')
 
-if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(root, 'dist/app/index.html'))) {
+if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(appDir, 'index.html'))) {
   console.log('[e2e] building the app')
-  const b = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const out = process.env.E2E_APP_DIR ? ['--outDir', appDir, '--emptyOutDir'] : []
+  const b = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', ...out], { cwd: root, stdio: 'inherit' })
   if (b.status !== 0) process.exit(b.status || 1)
 }
 
@@ -86,7 +89,7 @@ const serverEnv = {
   PORT: String(port),
   DATA_DIR: dataDir,
   SMS_DRIVER: 'console',
-  APP_DIR: path.join(root, 'dist/app'),
+  APP_DIR: appDir,
   REVIEW_PHONES: review.phones,
   REVIEW_CODE: review.code,
 }
