@@ -26,6 +26,8 @@ export interface MerchantScope {
   adminShopIds: number[]
   /** the merchant's deleted shops */
   deletedShopIds: number[]
+  /** the merchant's locked shops (not deleted): nothing is issued from them */
+  lockedShopIds: number[]
   /** names of all the merchant's shops, by id */
   shopNames: Map<number, string>
 }
@@ -37,7 +39,7 @@ const scopeRows = new ShapedQuery((db: Kysely<Database>, v) =>
     .selectFrom('merchants as m')
     .leftJoin('shops as s', 's.merchant_id', 'm.id')
     .leftJoin('shop_members as sm', (j) => j.onRef('sm.shop_id', '=', 's.id').on('sm.uid', '=', v(0)).on('sm.status', '=', sql.lit(1)))
-    .select(['m.id as merchant_id', 'm.uid', 'm.status', 's.id as shop_id', 's.shop_name', 's.is_del', 'sm.is_admin as member_admin'])
+    .select(['m.id as merchant_id', 'm.uid', 'm.status', 's.id as shop_id', 's.shop_name', 's.is_del', 's.status as shop_status', 'sm.is_admin as member_admin'])
     .where('m.id', '=', v(1))
     .orderBy('s.id'),
 )
@@ -53,10 +55,11 @@ export async function merchantScope(db: Kysely<Database>, user: UserRow): Promis
   const isMerchantAdmin = isOwner || Number(user.merchant_admin) === 1
   const live = rows.filter((r) => r.shop_id !== null && Number(r.is_del) === 0)
   const deletedShopIds = rows.filter((r) => r.shop_id !== null && Number(r.is_del) !== 0).map((r) => Number(r.shop_id))
+  const lockedShopIds = live.filter((r) => Number(r.shop_status) === 0).map((r) => Number(r.shop_id))
   const shopNames = new Map(rows.filter((r) => r.shop_id !== null).map((r) => [Number(r.shop_id), r.shop_name ?? '']))
   if (isMerchantAdmin) {
     const ids = live.map((r) => Number(r.shop_id))
-    return { user, merchantId: m.merchant_id, isOwner, isMerchantAdmin, shopIds: ids, adminShopIds: ids, deletedShopIds, shopNames }
+    return { user, merchantId: m.merchant_id, isOwner, isMerchantAdmin, shopIds: ids, adminShopIds: ids, deletedShopIds, lockedShopIds, shopNames }
   }
   const mine = live.filter((r) => r.member_admin !== null)
   return {
@@ -67,6 +70,7 @@ export async function merchantScope(db: Kysely<Database>, user: UserRow): Promis
     shopIds: mine.map((r) => Number(r.shop_id)),
     adminShopIds: mine.filter((r) => Number(r.member_admin) === 1).map((r) => Number(r.shop_id)),
     deletedShopIds,
+    lockedShopIds,
     shopNames,
   }
 }
@@ -96,6 +100,17 @@ export function listingShops(scope: MerchantScope, shopId: number | undefined): 
 
 export function seesShop(scope: MerchantScope, shopId: number): boolean {
   return scope.shopIds.includes(Number(shopId))
+}
+
+export const SHOP_LOCKED = '门店已锁定，暂不能操作'
+
+/**
+ * A shop that sales orders, transfers and loans may be issued from: one the user works with, and not
+ * locked by the merchant.
+ */
+export function requireIssuable(scope: MerchantScope, shopId: number): void {
+  if (!seesShop(scope, shopId)) throw notFound(NO_SHOP)
+  if (scope.lockedShopIds.includes(Number(shopId))) throw forbidden(SHOP_LOCKED)
 }
 
 /** Review and void of a sales order: merchant administrators and the administrators of the order's shop. */

@@ -10,7 +10,7 @@ import type { Database } from '../db/schema.js'
 import { writeTx } from '../db/tx.js'
 import { ApiError, badInput, conflict, notFound, pageOf } from '../http.js'
 import type { GoodsRow, OrderDetail, OrderLine, OrderLogEntry, OrderRow, OrderStatus } from '../../../protocol/sales.js'
-import { mayReview, requireReview, seesShop, shopFilter, type MerchantScope } from './access.js'
+import { mayReview, requireIssuable, requireReview, seesShop, shopFilter, type MerchantScope } from './access.js'
 import { dayRange, stamp } from './days.js'
 import { ct } from './decimal.js'
 import { searchGoods } from './goodsearch.js'
@@ -109,6 +109,7 @@ export async function issueOrder(conn: OrderConn, scope: MerchantScope, order: O
     shopFilter(scope, order.shopId)
     throw badInput(ONE_SHOP)
   }
+  requireIssuable(scope, shopId)
   for (const l of lines) {
     const p = byId.get(l.id)!
     if (l.is_tear === 1 && (Number(p.type) !== 2 || Number(p.number) < 1)) throw badInput(NO_TEAR)
