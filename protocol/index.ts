@@ -7,8 +7,19 @@ import * as upload from './upload.js'
 import * as market from './market.js'
 import * as sales from './sales.js'
 import * as stock from './stock.js'
+import * as transfer from './transfer.js'
+import * as loan from './loan.js'
+import * as merchant from './merchant.js'
+import * as upshelf from './upshelf.js'
+import * as audit from './audit.js'
+import * as content from './content.js'
+import * as wallet from './wallet.js'
+import * as inventory from './inventory.js'
+import * as complaints from './complaints.js'
+import * as shoplog from './shoplog.js'
+import * as place from './place.js'
 
-const areas = { account, shops, upload, market, sales, stock }
+const areas = { account, shops, upload, market, sales, stock, merchant, upshelf, audit, transfer, loan, content, wallet, inventory, complaints, shoplog, place }
 
 function isCall(v: unknown): v is AnyCall {
   return !!v && typeof v === 'object' && 'method' in v && 'path' in v && 'input' in v && 'data' in v

@@ -8,6 +8,11 @@ export const TOKEN_HEADER = 'Authori-zation'
 export interface RuntimeSettings {
   baseUrl?: string
   mapKey?: string
+  /** "local" (the server's place index, the default) or "web" (a web map service at mapServiceUrl, with mapKey) */
+  mapService?: string
+  mapServiceUrl?: string
+  /** map tiles, "{z}/{x}/{y}" (and "{s}") filled in; empty: a plain background */
+  mapTileUrl?: string
   imgUrl?: string
   siteUrl?: string
   logoUrl?: string

@@ -1,7 +1,8 @@
 // Load benchmark of the list and search calls: a fresh SQLite database with 100 000 listings, the server
 // started as `npm start` starts it (server/src/main.ts, the same WORKERS default) on a free port, 50
 // concurrent keep-alive clients in four worker threads. Prints requests per second and latency percentiles of
-// "admin/product/stocklist" (a realistic filter mix) and "admin/product/search" beside the no-op "ping",
+// "admin/product/stocklist" (a realistic filter mix), "admin/product/search", the marketplace's
+// "product/search/list" (the same mix, goods-number parts included) and "home/tzproduct" beside the no-op "ping",
 // then has every client order one piece of the same listing at once and checks that none was oversold.
 //
 //   npm run bench      (BENCH_LISTINGS, BENCH_CLIENTS, BENCH_SECONDS, BENCH_THREADS override the defaults; WORKERS as for
@@ -178,7 +179,11 @@ function urlSource(kind, data, client) {
       return '/api/client/admin/product/search?' + query({ keyword: rnd.next() < 0.2 ? keyword.toLowerCase() : keyword })
     }
   }
+  if (kind === 'home') {
+    return () => '/api/client/home/tzproduct?' + query({ page: rnd.pick([1, 1, 1, 2, 3]), limit: 10, cidName: rnd.next() < 0.7 ? '' : rnd.pick(data.classes) })
+  }
   let pending = []
+  const market = kind === 'market'
   const session = () => {
     const kind = rnd.pick(data.kinds)
     const min = rnd.int(3, 30) / 10
@@ -211,6 +216,12 @@ function urlSource(kind, data, client) {
     }
     q[sort] = rnd.pick([1, 2])
     const pages = rnd.pick([1, 1, 1, 2, 2, 3, 4, 5])
+    if (market) {
+      // a buyer types part of a goods number now and then
+      if (rnd.next() < 0.15) q.filter.goods_on = String(rnd.int(0, data.listings - 1)).padStart(7, '0').slice(0, rnd.int(4, 7))
+      delete q.shopId
+      return Array.from({ length: pages }, (_, i) => '/api/client/product/search/list?' + query({ ...q, page: i + 1 }))
+    }
     return Array.from({ length: pages }, (_, i) => '/api/client/admin/product/stocklist?' + query({ ...q, page: i + 1 }))
   }
   return () => {
@@ -220,15 +231,16 @@ function urlSource(kind, data, client) {
 }
 `
 
-type Load = 'ping' | 'stock' | 'search'
+type Load = 'ping' | 'stock' | 'search' | 'market' | 'home'
 
 interface UrlData {
   kinds: Array<{ title: string; colours: readonly string[] }>
+  classes: readonly string[]
   shops: number[]
   listings: number
 }
 
-const urlData = (shops: number[]): UrlData => ({ kinds: GEM_KINDS.map((k) => ({ title: k.title, colours: k.colours })), shops, listings: LISTINGS })
+const urlData = (shops: number[]): UrlData => ({ kinds: GEM_KINDS.map((k) => ({ title: k.title, colours: k.colours })), classes: JEWEL_CLASSES, shops, listings: LISTINGS })
 
 /** The first `n` requests client 0 of a load sends (for profiling outside the bench). */
 export function sampleUrls(kind: Load, shops: number[], n = 2000): string[] {
@@ -415,9 +427,13 @@ async function main() {
     console.log(`admin/product/stocklist  ${fmt(stock)}`)
     const search = await load(port, token, 'search', shops)
     console.log(`admin/product/search     ${fmt(search)}`)
-    console.log(
-      `ratio stocklist/ping     throughput ${(stock.rps / ping.rps).toFixed(3)}   p50 ${(stock.p50 / ping.p50).toFixed(2)}x   p99 ${(stock.p99 / ping.p99).toFixed(2)}x`,
-    )
+    const market = await load(port, token, 'market', shops)
+    console.log(`product/search/list      ${fmt(market)}`)
+    const home = await load(port, token, 'home', shops)
+    console.log(`home/tzproduct           ${fmt(home)}`)
+    for (const [name, f] of [['stocklist', stock], ['search', search], ['search/list', market], ['tzproduct', home]] as const) {
+      console.log(`ratio ${(name + '/ping').padEnd(18)} throughput ${(f.rps / ping.rps).toFixed(3)}   p50 ${(f.p50 / ping.p50).toFixed(2)}x   p99 ${(f.p99 / ping.p99).toFixed(2)}x`)
+    }
     const pieces = 10
     const rush = await orderRush(conn, port, token, shops[0], pieces)
     failed = rush.issued !== pieces || rush.left !== 0 || rush.sold !== pieces || rush.other > 0

@@ -72,6 +72,8 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(appDir, 'index.h
   const out = process.env.E2E_APP_DIR ? ['--outDir', appDir, '--emptyOutDir'] : []
   const b = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', ...out], { cwd: root, stdio: 'inherit' })
   if (b.status !== 0) process.exit(b.status || 1)
+  const c = spawnSync(process.execPath, [path.join(root, 'scripts/compress.mjs'), appDir], { cwd: root, stdio: 'inherit' })
+  if (c.status !== 0) process.exit(c.status || 1)
 }
 
 const port = await freePort()

@@ -2,22 +2,23 @@
 // First-load size of the home tab: the JavaScript and CSS that index.html loads (entry script,
 // its static imports and module preloads, stylesheets) plus the home page's own chunk, each gzipped.
 // Builds the app when dist/app is missing. Exits 1 when the total is over the budget.
+// `node scripts/size.mjs <folder>` measures a build made elsewhere (vite build --outDir <folder>).
 import { existsSync, readFileSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
-const BUDGET_KB = 150
+const BUDGET_KB = 80
 const HOME_PAGE = 'src/pages/index/index'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'dist/app')
+const dist = path.resolve(root, process.argv[2] || 'dist/app')
 const manifestFile = path.join(dist, '.vite/manifest.json')
 
 if (!existsSync(path.join(dist, 'index.html')) || !existsSync(manifestFile)) {
   console.log('[size] building the app')
-  const b = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const b = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   if (b.status !== 0) process.exit(b.status || 1)
 }
 

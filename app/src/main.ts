@@ -1,5 +1,4 @@
 // Entry point: the app-wide widgets, $conf / $util / $store for every page, then the start-up.
-import 'vant/lib/index.css'
 import './theme.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
@@ -10,10 +9,11 @@ import { date, hideTel } from '@/common/filters'
 import { startApp } from './App'
 import { conf } from './config'
 import { createKit, PAGE_ENV_KEY, STACK_KEY } from './kit'
+import { placeServiceOptions } from './common/util/wxmap'
 import KitRoot from './kit/KitRoot.vue'
 import CustomNavBar from './kit/CustomNavBar.vue'
 
-const { kit, stack } = createKit()
+const { kit, stack } = createKit({ places: { service: placeServiceOptions(conf), tileUrl: conf.MAP_TILE_URL } })
 const app = createApp(KitRoot)
 const pinia = createPinia()
 app.use(pinia)

@@ -46,7 +46,7 @@ describe('headers of every reply', () => {
       "default-src 'self'",
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: blob:",
+      "img-src 'self' data: blob: https://tile.openstreetmap.org",
       "media-src 'self' blob:",
       "font-src 'self' data:",
       "connect-src 'self'",

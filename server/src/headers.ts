@@ -27,6 +27,7 @@ export function contentSecurityPolicy(s: Settings): string {
   const own = [s.publicUrl, s.client.imgUrl, s.client.logoUrl, s.client.placeholderUrl].map(originSource)
   const tiles = originSource(s.mapTileUrl)
   const pay = originSource(s.payUrl)
+  const places = s.client.mapService === 'web' ? originSource(s.client.mapServiceUrl) : ''
   const list = (...xs: string[]) => [...new Set(xs.filter(Boolean))].join(' ')
   return [
     "default-src 'self'",
@@ -35,7 +36,7 @@ export function contentSecurityPolicy(s: Settings): string {
     `img-src ${list("'self'", 'data:', 'blob:', ...own, tiles)}`,
     `media-src ${list("'self'", 'blob:', ...own)}`,
     "font-src 'self' data:",
-    `connect-src ${list("'self'", own[0], pay)}`,
+    `connect-src ${list("'self'", own[0], pay, places)}`,
     `frame-src ${list("'self'", pay)}`,
     "frame-ancestors 'none'",
     "base-uri 'self'",

@@ -9,6 +9,7 @@ import { migrate } from './db/migrate.js'
 import { seedDemo } from './db/seed/index.js'
 import { buildApp } from './app.js'
 import { smsGateway } from './services/sms.js'
+import { shareDevPayKey } from './services/payments.js'
 
 /** A worker that cannot listen exits with this code after telling the primary why. */
 const CANNOT_LISTEN = 78
@@ -141,6 +142,8 @@ function supervise(s: Settings): void {
 
 if (cluster.isPrimary) {
   await prepareDatabase(settings)
+  // the workers inherit the environment: one signing key for all of them
+  if (settings.workers > 1) shareDevPayKey()
   if (settings.workers > 1) supervise(settings)
   else await serve(settings)
 } else {

@@ -16,6 +16,9 @@ export interface Settings {
   /** run-time settings handed to the app ($conf) */
   client: {
     mapKey: string
+    /** the place service of the map search: "local" (this server's place index) or "web" (MAP_SERVICE_URL with MAP_KEY) */
+    mapService: 'local' | 'web'
+    mapServiceUrl: string
     imgUrl: string
     siteUrl: string
     logoUrl: string
@@ -46,6 +49,12 @@ export interface Settings {
   /** outside services the page may load from (its Content-Security-Policy); empty: none */
   mapTileUrl: string
   payUrl: string
+  /** the payment service's driver: "dev" (the development stand-in, a cashier sheet on the phone) */
+  payDriver: string
+  /** the development driver's signing key; empty: a random one per start (main.ts shares it with its workers) */
+  payDevKey: string
+  /** new listings await a platform administrator's review (status 0) instead of going on sale at once */
+  listingReview: boolean
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -63,6 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.APP_DIR || './dist/app'),
     client: {
       mapKey: env.MAP_KEY || 'VLMRO-DEMO0-KEY00-AAAAA-BBBBB-CCCCC',
+      mapService: (env.MAP_SERVICE || '').trim().toLowerCase() === 'web' ? 'web' : 'local',
+      mapServiceUrl: (env.MAP_SERVICE_URL || '').trim(),
       imgUrl: env.IMG_URL || '',
       siteUrl: env.SITE_URL || '',
       logoUrl: env.LOGO_URL || '/static/images/logo.png',
@@ -80,9 +91,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerHour: count(env.SMS_PER_HOUR, 1000),
     logLevel: logLevel(env.LOG_LEVEL),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    mapTileUrl: (env.MAP_TILE_URL || '').trim(),
+    mapTileUrl: mapTiles(env.MAP_TILE_URL),
     payUrl: (env.PAY_URL || '').trim(),
+    payDriver: (env.PAY_DRIVER || 'dev').trim(),
+    payDevKey: (env.PAY_DEV_KEY || '').trim(),
+    listingReview: ['1', 'true', 'on', 'yes'].includes((env.LISTING_REVIEW || '').trim().toLowerCase()),
   }
+}
+
+/** The public map tiles unless MAP_TILE_URL names others; "none": no tiles (the map draws a plain background). */
+export const PUBLIC_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
+function mapTiles(v: string | undefined): string {
+  const s = (v || '').trim()
+  if (s.toLowerCase() === 'none') return ''
+  return s || PUBLIC_TILES
 }
 
 /** A limit: a whole number, 0 for none; unset or unreadable: the default. */

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import os from 'node:os'
 import path from 'node:path'
 import vm from 'node:vm'
@@ -19,6 +20,11 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(appDir, 'assets'))
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velmaro</title>')
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // the copies the build writes beside a bundle
+    const big = 'console.log("' + 'x'.repeat(4000) + '")'
+    fs.writeFileSync(path.join(appDir, 'assets', 'big-abc123.js'), big)
+    fs.writeFileSync(path.join(appDir, 'assets', 'big-abc123.js.br'), zlib.brotliCompressSync(big))
+    fs.writeFileSync(path.join(appDir, 'assets', 'big-abc123.js.gz'), zlib.gzipSync(big))
     t = await testApp({ settings: { appDir } })
   })
   afterAll(async () => {
@@ -61,6 +67,20 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toContain('immutable')
   })
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('sends a bundle\'s compressed copy for Accept-Encoding "%s"', async (accept, enc) => {
+    const res = await t.app.inject({ url: '/assets/big-abc123.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(enc)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toContain('immutable')
+    const body = enc === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : enc === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
+    expect(body.toString()).toMatch(/^console\.log\("x+"\)$/)
+  })
+
   it.each(['/assets/missing.js', '/favicon.ico'])('answers a missing file %s with 404, not the page', async (url) => {
     expect((await t.app.inject({ url })).statusCode).toBe(404)
   })
@@ -96,6 +116,9 @@ describe('/runtime-config.js', () => {
       expect(win.__VELMARO_CONF__).toEqual({
         baseUrl: 'https://gems.example.com',
         mapKey: t.settings.client.mapKey,
+        mapService: 'local',
+        mapServiceUrl: '',
+        mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
         imgUrl: '',
         siteUrl: '',
         logoUrl: t.settings.client.logoUrl,

@@ -13,6 +13,9 @@ export function runtimeConfigScript(settings: Settings): string {
   const conf = {
     baseUrl: settings.publicUrl,
     mapKey: c.mapKey,
+    mapService: c.mapService,
+    mapServiceUrl: c.mapServiceUrl,
+    mapTileUrl: settings.mapTileUrl,
     imgUrl: c.imgUrl,
     siteUrl: c.siteUrl,
     logoUrl: c.logoUrl,
@@ -61,6 +64,8 @@ export async function registerStatic(app: FastifyInstance, ctx: AppContext): Pro
       list: false,
       dotfiles: 'deny',
       wildcard: true,
+      // the build writes .br and .gz copies (scripts/compress.mjs); sent by Accept-Encoding
+      preCompressed: true,
       setHeaders: (reply, file) => {
         // index.html names the hashed bundles: always revalidate it; the bundles never change.
         if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache')

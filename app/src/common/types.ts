@@ -106,6 +106,11 @@ export interface Conf {
   HTTP_REQUEST_URL: string
   TOKENNAME: typeof TOKEN_HEADER
   MAP_KEY: string
+  /** the map search's place service: "local" (the server's place index) or "web" (MAP_SERVICE_URL with MAP_KEY) */
+  MAP_SERVICE: 'local' | 'web'
+  MAP_SERVICE_URL: string
+  /** the map tiles' address template; empty: a plain background */
+  MAP_TILE_URL: string
   IMG_URL: string
   LIMIT: number
   DISPLAY_ERROR: boolean

@@ -3,7 +3,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import GoodsCard from './GoodsCard.vue'
-import { canChoose, chosen, setWeight, stepDown, stepUp, toSaleLine, toggleChoice, weightFault, type SaleGoods } from './GoodsSelection'
+import { GoodsPick, canChoose, chosen, setWeight, stepDown, stepUp, toSaleLine, toggleChoice, weightDown, weightFault, weightUp, type SaleGoods } from './GoodsSelection'
 
 function goods(over: Partial<SaleGoods> = {}): SaleGoods {
   return {
@@ -114,5 +114,41 @@ describe('GoodsCard', () => {
     w = card(goods({ type: 2, cus_weight: 4 }))
     expect(w.find('input').exists()).toBe(false)
     expect(w.find('.goods__wtext').text()).toBe('4')
+  })
+})
+
+describe('the weight stepper of transfers and loans', () => {
+  it.each<[string, typeof weightUp, number | string, number, number | string]>([
+    ['"+" below the stock by more than 1 ct', weightUp, 0, 2.35, 1],
+    ['"+" less than 1 ct below the stock stops at it', weightUp, 1.35, 2.35, 2.35],
+    ['"+" at the stock', weightUp, 2.35, 2.35, 2.35],
+    ['"-" above 1 ct, without drift', weightDown, 2.35, 2.35, 1.35],
+    ['"-" under 1 ct stops at 0', weightDown, 0.6, 2.35, 0],
+    ['"-" at 0', weightDown, 0, 2.35, 0],
+    ['"-" from a weight given as text', weightDown, '3', 5, 2],
+  ])('%s', (_n, step, from, stock, to) => {
+    const g = { cus_weight: from, weight: stock }
+    step(g)
+    expect(g.cus_weight).toBe(to)
+  })
+})
+
+describe('GoodsPick', () => {
+  it('keeps each record once, in the order chosen; a second tap takes it out', () => {
+    const pick = new GoodsPick<{ id: number; cus_num: number }>()
+    const a = { id: 1, cus_num: 1 }
+    const b = { id: 2, cus_num: 1 }
+    pick.toggle(b)
+    pick.toggle(a)
+    // the same record found again by a later search is the same choice
+    pick.toggle({ id: 2, cus_num: 5 })
+    expect(pick.items.map((g) => g.id)).toEqual([1])
+    pick.toggle(b)
+    expect(pick.items.map((g) => g.id)).toEqual([1, 2])
+    expect([pick.has({ id: 2 }), pick.has({ id: 3 }), pick.size]).toEqual([true, false, 2])
+    pick.remove(0)
+    expect(pick.items).toEqual([b])
+    pick.clear()
+    expect(pick.size).toBe(0)
   })
 })

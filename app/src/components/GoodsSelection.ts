@@ -10,6 +10,11 @@
  *   canChoose(g) / toggleChoice(g) / chosen(list)   only goods with pieces in stock can be chosen
  *   toSaleLine(g)                              the line sent, in the order its fields are listed
  *
+ * Transfers and loans choose goods from several searches into one ordered selection and set the
+ * weight with a stepper instead of a field:
+ *   weightDown(g) / weightUp(g)                the weight stepper: 1 ct a press, from 0 to the stock weight
+ *   new GoodsPick<T>()                         the chosen records, each once, in the order chosen
+ *
  *   <GoodsCard :item="g" :status="..." :certificate="certificateText(g)" @reduce @add @weight>
  *     <template #actions> the screen's buttons </template>
  *   </GoodsCard>
@@ -35,14 +40,17 @@ export interface SaleLine {
   colour: string
 }
 
+/** What the quantity stepper reads and moves. */
+export type Pieces = Pick<SaleGoods, 'cus_num' | 'number'>
+
 /** "-" on the stepper: never below one piece. */
-export function stepDown(g: SaleGoods): void {
+export function stepDown(g: Pieces): void {
   if (Number(g.cus_num) <= 1) return
   g.cus_num = Number(g.cus_num) - 1
 }
 
 /** "+" on the stepper: never above the pieces in stock. */
-export function stepUp(g: SaleGoods): void {
+export function stepUp(g: Pieces): void {
   if (Number(g.cus_num) >= Number(g.number)) return
   g.cus_num = Number(g.cus_num) + 1
 }
@@ -98,5 +106,60 @@ export function toSaleLine(g: SaleGoods): SaleLine {
     goods_on: g.goods_on,
     gem: g.gem,
     colour: g.colour,
+  }
+}
+
+/** What the weight stepper reads and moves (ct). */
+export interface StepWeight {
+  cus_weight: number | string
+  weight: number | string
+}
+
+// in thousandths of a ct, as the server keeps weights, so steps never drift
+const milli = (v: number | string) => Math.round(Number(v) * 1000) || 0
+
+/** "-" on the weight stepper: 1 ct down, never below 0. */
+export function weightDown(g: StepWeight): void {
+  const w = milli(g.cus_weight)
+  if (w <= 0) return
+  g.cus_weight = Math.max(0, w - 1000) / 1000
+}
+
+/** "+" on the weight stepper: 1 ct up, never above the listing's own weight. */
+export function weightUp(g: StepWeight): void {
+  const w = milli(g.cus_weight)
+  const top = milli(g.weight)
+  if (w >= top) return
+  g.cus_weight = Math.min(top, w + 1000) / 1000
+}
+
+/**
+ * The goods chosen for a transfer or a loan: each record at most once (by `id`), in the order chosen.
+ * The screen that gathers them owns it; the form above it works on the same object.
+ */
+export class GoodsPick<T extends { id: number }> {
+  items: T[] = []
+
+  get size(): number {
+    return this.items.length
+  }
+
+  has(g: Pick<T, 'id'>): boolean {
+    return this.items.some((x) => x.id === g.id)
+  }
+
+  /** Adds the record at the end, or takes it out when it is already there. */
+  toggle(g: T): void {
+    const at = this.items.findIndex((x) => x.id === g.id)
+    if (at >= 0) this.items.splice(at, 1)
+    else this.items.push(g)
+  }
+
+  remove(index: number): void {
+    this.items.splice(index, 1)
+  }
+
+  clear(): void {
+    this.items.splice(0, this.items.length)
   }
 }

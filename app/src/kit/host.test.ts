@@ -210,6 +210,8 @@ describe('page host', () => {
     const ui = createDialogs()
     const picked = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
     await settle()
+    // the sheet's code loads when the first sheet opens
+    await vi.waitFor(() => expect(w.find('.van-action-sheet__item').exists()).toBe(true))
     expect(w.findAll('.van-action-sheet__item').map((i) => i.text())).toEqual(['拍照', '从相册选择'])
     await w.findAll('.van-action-sheet__item')[1].trigger('click')
     expect(await picked).toEqual({ tapIndex: 1 })

@@ -88,6 +88,11 @@ class FakeXhr {
   send(body: FormData) {
     this.body = body
   }
+  aborted = false
+  abort() {
+    this.aborted = true
+    this.onabort?.()
+  }
 }
 
 const file: PickedFile = { path: 'blob:x', file: new Blob(['0123456789'], { type: 'image/jpeg' }), name: 'a.jpg', size: 10, type: 'image/jpeg' }
@@ -127,5 +132,23 @@ describe('upload.uploadFile', () => {
     const done = createUpload(FakeXhr as unknown as typeof XMLHttpRequest).uploadFile({ url: '/u', file, name: 'file' })
     FakeXhr.last[event]?.()
     await expect(done).rejects.toEqual({ errMsg })
+  })
+
+  it('aborting its signal cancels the upload under way', async () => {
+    const controller = new AbortController()
+    const done = createUpload(FakeXhr as unknown as typeof XMLHttpRequest).uploadFile({ url: '/u', file, name: 'file', signal: controller.signal })
+    const xhr = FakeXhr.last
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 3, total: 10 })
+    controller.abort()
+    expect(xhr.aborted).toBe(true)
+    await expect(done).rejects.toEqual({ errMsg: 'uploadFile:fail abort' })
+  })
+
+  it('a signal aborted before the start sends nothing', async () => {
+    const controller = new AbortController()
+    controller.abort()
+    const done = createUpload(FakeXhr as unknown as typeof XMLHttpRequest).uploadFile({ url: '/u', file, name: 'file', signal: controller.signal })
+    await expect(done).rejects.toEqual({ errMsg: 'uploadFile:fail abort' })
+    expect(FakeXhr.last.body).toBeNull()
   })
 })

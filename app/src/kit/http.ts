@@ -1,6 +1,6 @@
 // HTTP requests (fetch) and multipart uploads (XMLHttpRequest, for its progress events). A request
 // that gets no reply rejects with { errMsg }: exactly "request:fail timeout" after its time-out.
-import qs from 'qs'
+import { encodeQuery } from './httpQuery'
 import type { HttpReply, HttpRequest, TransportError, UploadReply, UploadRequest } from './types'
 
 export const DEFAULT_TIMEOUT = 60000
@@ -31,11 +31,11 @@ export function createHttp(fetchFn: typeof fetch = (...a) => fetch(...a)) {
       let url = r.url
       let body: string | undefined
       if (r.method === 'GET') {
-        const query = qs.stringify(r.data ?? {})
+        const query = encodeQuery(r.data ?? {})
         if (query) url += (url.includes('?') ? '&' : '?') + query
       } else {
         const type = header(headers, 'content-type')
-        if (/application\/x-www-form-urlencoded/i.test(type)) body = qs.stringify(r.data ?? {})
+        if (/application\/x-www-form-urlencoded/i.test(type)) body = encodeQuery(r.data ?? {})
         else {
           body = JSON.stringify(r.data ?? {})
           if (!type) headers['content-type'] = 'application/json'
@@ -89,6 +89,8 @@ export function createUpload(Xhr: XhrClass = XMLHttpRequest) {
         xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies TransportError)
         xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' } satisfies TransportError)
         xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' } satisfies TransportError)
+        if (r.signal?.aborted) return reject({ errMsg: 'uploadFile:fail abort' } satisfies TransportError)
+        r.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
         xhr.send(form)
       })
     },

@@ -7,10 +7,14 @@ import { createHttp, createUpload } from './http'
 import { createMedia } from './media'
 import { createSystem, createLocation, createPhone } from './device'
 import { createShare } from './share'
+import { createChooser, type ChooserOptions } from './chooser'
+import { createLoginProvider, createPayment } from './pay'
 
 export interface KitOptions {
   /** null: no address mirror */
   history?: HistoryPort | null
+  /** the place chooser's place service and map tiles; without them it is not supported */
+  places?: ChooserOptions
 }
 
 export interface BrowserKit {
@@ -20,17 +24,20 @@ export interface BrowserKit {
 
 export function createKit(o: KitOptions = {}): BrowserKit {
   const stack = new PageStack(o.history === undefined ? browserHistory() : o.history)
+  const http = createHttp()
   const kit: Kit = {
     nav: stack.navigation(),
     ui: createDialogs(),
     storage: createStorage(),
-    http: createHttp(),
+    http,
     upload: createUpload(),
     media: createMedia(),
     system: createSystem(),
-    location: createLocation(),
+    location: { ...createLocation(), chooseLocation: createChooser(http, o.places) },
     phone: createPhone(),
     share: createShare(),
+    login: createLoginProvider(),
+    payment: createPayment(http),
   }
   return { kit, stack }
 }

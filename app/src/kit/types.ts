@@ -73,6 +73,8 @@ export interface UploadRequest {
   header?: Record<string, string>
   timeout?: number
   onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
+  /** aborting it cancels the upload, which then rejects with { errMsg: 'uploadFile:fail abort' } */
+  signal?: AbortSignal
 }
 
 export interface UploadReply {
@@ -175,6 +177,31 @@ export interface MapPlace {
   address?: string
 }
 
+/** What the payment service is asked to pay: the provider, the whole order record, and its signed fields. */
+export interface PaymentRequest {
+  /** "miniapp" */
+  provider: string
+  orderInfo: unknown
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** How a payment fails: `errMsg` "requestPayment:fail cancel" when the payer cancelled. */
+export interface PaymentError {
+  errMsg: string
+}
+
+/** The place the user chose on the kit's place chooser. */
+export interface ChosenLocation {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
 export interface Kit {
   nav: Navigation
   ui: Dialogs
@@ -195,8 +222,17 @@ export interface Kit {
     getLocation(o?: { type?: 'wgs84' | 'gcj02' }): Promise<Position>
     /** opens the place in the phone's map */
     openLocation(o: MapPlace): Promise<void>
+    /**
+     * The place chooser: a full-screen map dragged under a fixed centre marker, with the places around
+     * the centre; starts at the given point. Rejects with { errMsg: 'chooseLocation:fail cancel' }.
+     */
+    chooseLocation(o?: { latitude?: number; longitude?: number }): Promise<ChosenLocation>
   }
   phone: { makePhoneCall(o: { phoneNumber: string }): Promise<void> }
   /** rejects with a ShareError */
   share: { share(o: ShareOptions): Promise<void> }
+  /** the log-in provider: a one-time code the server can check; rejects when it gives none */
+  login: { login(o?: { provider?: string }): Promise<{ code: string }> }
+  /** the payment service: resolves once paid, rejects with a PaymentError */
+  payment: { requestPayment(o: PaymentRequest): Promise<void> }
 }

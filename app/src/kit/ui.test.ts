@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { createDialogs } from './ui'
@@ -8,6 +8,8 @@ const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 const shown = (sel: string) =>
   Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((e) => e.style.display !== 'none')
 const dialog = () => shown('.van-dialog')[0]
+// the dialog's code loads with its first use
+const dialogShown = () => vi.waitFor(() => expect(dialog()).toBeDefined())
 
 afterEach(async () => {
   closeDialog()
@@ -21,7 +23,7 @@ describe('showModal', () => {
     [{ content: '放弃编辑?', cancelText: '再想想', confirmText: '放弃' }, '.van-dialog__cancel', ['', '放弃编辑?', '再想想', '放弃'], { confirm: false, cancel: true }],
   ])('shows %o and reports the button tapped', async (o, button, texts, result) => {
     const answer = createDialogs().showModal(o)
-    await flushPromises()
+    await dialogShown()
     const d = dialog()
     expect([
       d.querySelector('.van-dialog__header')?.textContent ?? '',
@@ -37,7 +39,7 @@ describe('showModal', () => {
     const ui = createDialogs()
     const first = ui.showModal({ content: '一', showCancel: false })
     const second = ui.showModal({ content: '二' })
-    await flushPromises()
+    await dialogShown()
     expect(dialog().querySelector('.van-dialog__cancel')).toBeNull()
     expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('一')
     dialog().querySelector<HTMLElement>('.van-dialog__confirm')!.click()

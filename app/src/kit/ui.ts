@@ -1,7 +1,7 @@
 // Messages and dialogs on Vant: toasts, the confirm dialog, the loading indicator, the action sheet
 // and the picture preview.
 import { reactive } from 'vue'
-import { showToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import { log } from '@/common/log'
 import type { Dialogs, ModalOptions, ModalResult } from './types'
 
@@ -41,16 +41,13 @@ export function createDialogs(): Dialogs {
   let modals: Promise<unknown> = Promise.resolve()
 
   function modal(o: ModalOptions): Promise<ModalResult> {
-    return showDialog({
-      title: o.title || undefined,
-      message: o.content ?? '',
-      showCancelButton: o.showCancel !== false,
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonText: o.cancelText || '取消',
-      messageAlign: 'center',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
+    return import('./modal').then(
+      (m) => m.modal(o),
+      // the dialog's code did not arrive (offline): nothing was confirmed
+      (e): ModalResult => {
+        log('kit showModal', e)
+        return { confirm: false, cancel: true }
+      },
     )
   }
 

@@ -13,11 +13,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { reactive } from 'vue'
 import { vi } from 'vitest'
 import type {
+  ChosenLocation,
   HttpReply,
   Kit,
   MapPlace,
   ModalOptions,
   PageEntry,
+  PaymentError,
+  PaymentRequest,
   PickedFile,
   Position,
   Query,
@@ -78,6 +81,10 @@ export interface RecordedUpload {
   formData: Record<string, string>
   header: Record<string, string>
   file: PickedFile
+  /** the screen's progress listener: a script may report progress before it answers */
+  onProgress?: UploadRequest['onProgress']
+  /** the screen's cancel signal */
+  signal?: AbortSignal
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -224,9 +231,21 @@ export interface TestEnv {
   calls: string[]
   /** places opened in the phone's map */
   mapPlaces: MapPlace[]
+  /** where the place chooser was opened */
+  locationChoices: { latitude?: number; longitude?: number }[]
+  /** what the place chooser gives next; null: the user cancels (default) */
+  chooseLocationAnswer: ChosenLocation | null
   shares: ShareOptions[]
   /** how the next shares end: null succeeds (default), an error rejects with it */
   shareAnswer: ShareError | null
+  /** payments asked of the payment service */
+  payments: PaymentRequest[]
+  /** how the next payments end: null succeeds (default), an error rejects with it */
+  paymentAnswer: PaymentError | null
+  /** one-time codes asked of the log-in provider */
+  logins: number
+  /** the code the log-in provider gives next; null: it gives none (rejects) */
+  loginCode: string | null
   systemInfo: SystemInfo
   position: Position | null
   /** the live page stack, bottom first */
@@ -279,8 +298,14 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
     imagePicks: [],
     calls: [],
     mapPlaces: [],
+    locationChoices: [],
+    chooseLocationAnswer: null,
     shares: [],
     shareAnswer: null,
+    payments: [],
+    paymentAnswer: null,
+    logins: 0,
+    loginCode: 'test-login-code',
     systemInfo: { statusBarHeight: 20, platform: 'ios', windowWidth: 375, windowHeight: 667, ...options.systemInfo },
     position: options.position === undefined ? { latitude: 25.04, longitude: 102.71 } : options.position,
     stack: pageStack,
@@ -431,9 +456,13 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
   const upload: Kit['upload'] = {
     async uploadFile(r: UploadRequest): Promise<UploadReply> {
       const path = r.url.startsWith(conf.HTTP_REQUEST_URL) ? r.url.slice(conf.HTTP_REQUEST_URL.length) : r.url
-      const rec: RecordedUpload = { path, name: r.name, formData: { ...r.formData }, header: { ...r.header }, file: r.file }
+      const rec: RecordedUpload = { path, name: r.name, formData: { ...r.formData }, header: { ...r.header }, file: r.file, onProgress: r.onProgress, signal: r.signal }
       t.uploads.push(rec)
-      const reply = await uploadBook.reply(path, rec)
+      const abort = { errMsg: 'uploadFile:fail abort' }
+      if (r.signal?.aborted) throw abort
+      const cancelled = new Promise<never>((_, reject) => r.signal?.addEventListener('abort', () => reject(abort), { once: true }))
+      cancelled.catch(() => {})
+      const reply = await (r.signal ? Promise.race([uploadBook.reply(path, rec), cancelled]) : uploadBook.reply(path, rec))
       if (isTransportError(reply)) throw { ...reply }
       r.onProgress?.({ progress: 100, totalBytesSent: r.file.size, totalBytesExpectedToSend: r.file.size })
       if (reply && typeof reply === 'object' && typeof reply.statusCode === 'number') {
@@ -474,6 +503,11 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
         t.mapPlaces.push({ ...o })
         return Promise.resolve()
       },
+      chooseLocation(o = {}) {
+        t.locationChoices.push({ ...o })
+        const answer = t.chooseLocationAnswer
+        return answer ? Promise.resolve({ ...answer }) : Promise.reject({ errMsg: 'chooseLocation:fail cancel' })
+      },
     },
     phone: {
       makePhoneCall(o) {
@@ -485,6 +519,18 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
       share(o) {
         t.shares.push({ ...o })
         return t.shareAnswer ? Promise.reject({ ...t.shareAnswer }) : Promise.resolve()
+      },
+    },
+    login: {
+      login() {
+        t.logins++
+        return t.loginCode === null ? Promise.reject({ errMsg: 'login:fail' }) : Promise.resolve({ code: t.loginCode })
+      },
+    },
+    payment: {
+      requestPayment(o) {
+        t.payments.push(snapshot(o))
+        return t.paymentAnswer ? Promise.reject({ ...t.paymentAnswer }) : Promise.resolve()
       },
     },
   }

@@ -383,3 +383,194 @@ export interface Database {
   follows: FollowsTable
   reports: ReportsTable
 }
+
+// ---- Transfers between a merchant's shops ----
+
+/** 0 voided, 1 in transit, 2 received */
+export interface TransfersTable {
+  id: Generated<number>
+  merchant_id: number
+  title: Generated<string>
+  from_shop_id: number
+  /** who asked for it */
+  from_uid: number
+  to_shop_id: number
+  /** the staff member who receives it */
+  to_uid: number
+  status: Generated<number>
+  /** who received or voided it, and when */
+  decide_uid: Generated<number>
+  decide_time: Generated<number>
+  add_time: number
+}
+
+/** A transferred line with the goods facts as they were at the request. */
+export interface TransferItemsTable {
+  id: Generated<number>
+  transfer_id: number
+  product_id: number
+  type: number
+  cus_num: number
+  /** thousandths of a carat */
+  cus_weight: Generated<number>
+  /** stock before the line took its pieces */
+  number: Generated<number>
+  image: Generated<string>
+  goods_on: Generated<string>
+  gem: Generated<string>
+  shape: Generated<string>
+  price: Generated<number>
+  /** the listing in the receiving shop once received */
+  to_product_id: Generated<number>
+}
+
+export interface TransferLogsTable {
+  id: Generated<number>
+  transfer_id: number
+  uid: Generated<number>
+  title: Generated<string>
+  add_time: number
+}
+
+export interface Database {
+  transfers: TransfersTable
+  transfer_items: TransferItemsTable
+  transfer_logs: TransferLogsTable
+}
+
+// ---- Certification and product review ----
+
+/** One action of a platform administrator on a listing: enable, lock, unlock, delete, restore. */
+export interface ProductAuditsTable {
+  id: Generated<number>
+  product_id: number
+  uid: number
+  action: string
+  add_time: number
+}
+
+export interface Database {
+  product_audits: ProductAuditsTable
+}
+
+// ---- Wallet: top-up orders ----
+
+/** A top-up order: status 0 awaiting payment, 1 paid (credited once); money in fen. */
+export interface RechargeOrdersTable {
+  id: Generated<number>
+  order_sn: string
+  uid: number
+  money: number
+  paytype: string
+  /** the payment driver that formed its parameters */
+  driver: string
+  /** time stamp and nonce of the payment parameters */
+  pay_time: number
+  nonce: string
+  status: Generated<number>
+  pay_succ_time: Generated<number>
+  add_time: number
+}
+
+export interface Database {
+  recharge_orders: RechargeOrdersTable
+}
+
+// ---- Branches and the local place index ----
+
+/** A place of the map search; shop_id names the branch a row stands for (0 for other places). */
+export interface PlacesTable {
+  id: Generated<number>
+  title: string
+  address: Generated<string>
+  /** degrees, WGS84 */
+  lat: number
+  lng: number
+  shop_id: Generated<number>
+  add_time: number
+}
+
+export interface Database {
+  places: PlacesTable
+}
+
+// ---- Goods lent to other traders ----
+
+/** 0 voided, 1 requested, 2 approved; money in fen, times Unix seconds */
+export interface LoansTable {
+  id: Generated<number>
+  merchant_id: number
+  /** the lending shop */
+  shop_id: number
+  loan_on: Generated<string>
+  /** who asked for it */
+  uid: Generated<number>
+  borrower_name: Generated<string>
+  borrower_phone: Generated<string>
+  remark: Generated<string>
+  /** the deposit, -1 when none was given */
+  price: Generated<number>
+  price_type: Generated<string>
+  /** JSON list of picture addresses */
+  voucher_image: Generated<string>
+  status: Generated<number>
+  /** 1 once every piece is accounted for */
+  is_write_off: Generated<number>
+  /** who approved or voided it, and when */
+  decide_uid: Generated<number>
+  decide_time: Generated<number>
+  add_time: number
+}
+
+/** A lent line with the goods facts as they were at the request; weights in thousandths of a carat. */
+export interface LoanItemsTable {
+  id: Generated<number>
+  loan_id: number
+  product_id: number
+  type: Generated<number>
+  /** pieces lent */
+  number: number
+  weight: Generated<number>
+  back_number: Generated<number>
+  back_weight: Generated<number>
+  sold_number: Generated<number>
+  sold_weight: Generated<number>
+  /** 1 when the lent weight left the listing's weight */
+  carried: Generated<number>
+  is_write_off: Generated<number>
+  image: Generated<string>
+  goods_on: Generated<string>
+  gem: Generated<string>
+  shape: Generated<string>
+  price: Generated<number>
+}
+
+export interface LoanLogsTable {
+  id: Generated<number>
+  loan_id: number
+  uid: Generated<number>
+  title: Generated<string>
+  add_time: number
+}
+
+/** A borrower's one-time code: for one loan by the user `uid` to the number `mobile`. */
+export interface LoanCodesTable {
+  id: Generated<number>
+  merchant_id: number
+  uid: number
+  mobile: string
+  code_hash: string
+  salt: string
+  tries: Generated<number>
+  used: Generated<number>
+  loan_id: Generated<number>
+  add_time: number
+  expires_at: number
+}
+
+export interface Database {
+  loans: LoansTable
+  loan_items: LoanItemsTable
+  loan_logs: LoanLogsTable
+  loan_codes: LoanCodesTable
+}

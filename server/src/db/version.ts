@@ -16,3 +16,28 @@ export async function dataVersion(conn: Db): Promise<string | null> {
 }
 
 const VERSION = sql<{ d: number; t: number }>`select (select data_version from pragma_data_version) as d, total_changes() as t`
+
+/**
+ * Results kept per database until its data changes (dataVersion), at most `max` of them, the oldest
+ * dropped first. For counts a person pages through or comes back to: the COUNT walks every matching
+ * index entry, the page only its own rows. On PostgreSQL nothing is kept.
+ */
+export class KeptUntilChange<T> {
+  private readonly kept = new WeakMap<object, Map<string, { version: string; value: T }>>()
+
+  constructor(private readonly max: number) {}
+
+  async get(conn: Db, key: string, compute: () => Promise<T>): Promise<T> {
+    const version = await dataVersion(conn)
+    if (version === null) return compute()
+    let kept = this.kept.get(conn.db)
+    if (!kept) this.kept.set(conn.db, (kept = new Map()))
+    const hit = kept.get(key)
+    if (hit && hit.version === version) return hit.value
+    const value = await compute()
+    kept.delete(key)
+    if (kept.size >= this.max) kept.delete(kept.keys().next().value!)
+    kept.set(key, { version, value })
+    return value
+  }
+}

@@ -109,7 +109,8 @@ describe('user/info for the demo roles', () => {
 
   it.each([
     ['platform administrator', '13800000001', { isadmin: 1, role_id: 1, merchant: 0, shopInfo: null }],
-    ['personal buyer', '13800000005', { isadmin: 0, role_id: 1, role_name: '个人用户', merchant: 0, shopInfo: null, money: 1280.5 }],
+    // the core data's 1280.50 yuan plus the demo top-ups (602.50)
+    ['personal buyer', '13800000005', { isadmin: 0, role_id: 1, role_name: '个人用户', merchant: 0, shopInfo: null, money: 1883 }],
     ['applicant under review', '13800000006', { role_id: 1, merchant: { status: 1, is_admin: 0 }, shopInfo: null }],
     ['rejected applicant', '13800000007', { role_id: 1, merchant: { status: 0 }, shopInfo: null }],
   ])('%s', async (_label, mobile, want) => {

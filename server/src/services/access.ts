@@ -156,6 +156,23 @@ export interface MarketJoin {
 }
 
 /**
+ * The rule of onMarket for a query over `products as p` alone: the listing's own conditions, and its shop
+ * among the shops in operation of certified merchants, read once as a set instead of joined per listing
+ * (a count over thousands of listings then reads the index only).
+ */
+export function onMarketByShopSet<TB extends 'p'>(eb: ExpressionBuilder<Database & { p: ProductsTable }, TB>, db: Kysely<Database>): Expression<SqlBool> {
+  const e = eb as unknown as ExpressionBuilder<Database & { p: ProductsTable }, 'p'>
+  const marketShops = db
+    .selectFrom('shops as s')
+    .innerJoin('merchants as m', 'm.id', 's.merchant_id')
+    .select('s.id')
+    .where('s.status', '=', 1)
+    .where('s.is_del', '=', 0)
+    .where('m.status', 'in', [2, 3])
+  return e.and([e('p.is_show', '=', 1), e('p.status', '=', 1), e('p.is_del', '=', 0), e('p.shop_id', 'in', marketShops)])
+}
+
+/**
  * The merchant scope of a request from one of a certified merchant's people; null for a visitor, a buyer,
  * a locked account or anyone else (for the calls that answer everybody and a merchant's people more).
  */
@@ -168,4 +185,148 @@ export async function scopeIfMerchant(req: FastifyRequest): Promise<MerchantScop
     if (e instanceof ApiError && e.code === 403) return null
     throw e
   }
+}
+
+// ---- Certification and product review ----
+
+export const ADMIN_ONLY = '仅限平台管理员操作'
+export const ALREADY_MERCHANT = '您已是认证企业用户'
+export const APPLICATION_PENDING = '企业认证信息审核中，请耐心等待'
+
+/** A platform administrator (certification and product review); 403 for anyone else. */
+export async function requirePlatformAdmin(req: FastifyRequest): Promise<UserRow> {
+  const user = await requireUser(req)
+  if (Number(user.isadmin) !== 1) throw forbidden(ADMIN_ONLY)
+  return user
+}
+
+/**
+ * Who may apply for certification: a personal account that does not work for a merchant, without an
+ * application under review or certified. `own` is the user's own application, when they made one.
+ */
+export function requireMayApply(user: UserRow, own: { uid: number; status: number } | undefined): void {
+  if (own && Number(own.uid) === user.id) {
+    if (Number(own.status) === 1) throw forbidden(APPLICATION_PENDING)
+    if (Number(own.status) !== 0) throw forbidden(ALREADY_MERCHANT)
+    return
+  }
+  // staff of a merchant, or anyone with an enterprise role, is no personal applicant
+  if (user.merchant_id || Number(user.role_id) !== 1) throw forbidden(ALREADY_MERCHANT)
+}
+
+// ---- Transfers between shops ----
+
+/** What the transfer rules read of a transfer. */
+export interface TransferParties {
+  from_shop_id: number
+  to_shop_id: number
+  from_uid: number
+  to_uid: number
+}
+
+/** A transfer is seen by the people of the shops it leaves or reaches, and by the two people it names. */
+export function seesTransfer(scope: MerchantScope, t: TransferParties): boolean {
+  return seesShop(scope, t.from_shop_id) || seesShop(scope, t.to_shop_id) || scope.user.id === t.from_uid || scope.user.id === t.to_uid
+}
+
+/** Receipt is the receiving staff member's alone. */
+export function requireTransferReceipt(scope: MerchantScope, t: TransferParties): void {
+  if (scope.user.id !== Number(t.to_uid)) throw forbidden(NO_RIGHT)
+}
+
+/**
+ * Void: offered to administrators (of the merchant or of either shop), and it goes ahead only for one who
+ * is also the receiving staff member.
+ */
+export function requireTransferVoid(scope: MerchantScope, t: TransferParties): void {
+  const admin = scope.isMerchantAdmin || scope.adminShopIds.includes(Number(t.from_shop_id)) || scope.adminShopIds.includes(Number(t.to_shop_id))
+  if (!admin || scope.user.id !== Number(t.to_uid)) throw forbidden(NO_RIGHT)
+}
+
+// ---- Stock-taking, complaints and the shop log ----
+
+/**
+ * The shop log is read by the merchant's owner and merchant administrators (the member centre offers it
+ * to them with the branch list); shop staff, shop administrators included, are refused.
+ */
+export function requireShopLogReader(scope: MerchantScope): void {
+  if (!scope.isMerchantAdmin) throw forbidden(NO_RIGHT)
+}
+
+// ---- Content: articles and content pages ----
+
+/** Hidden articles (status 0) are listed to platform administrators only; everyone reads the published ones. */
+export function mayListHiddenArticles(user: UserRow | null): boolean {
+  return !!user && user.status === 1 && Number(user.isadmin) === 1
+}
+
+// ---- Branches ----
+
+export const BRANCH_MANAGERS_ONLY = '仅限商户管理员管理分店'
+
+/** Adding, editing, locking and deleting branches: the merchant's owner and merchant administrators. */
+export function requireBranchManager(scope: MerchantScope): void {
+  if (!scope.isMerchantAdmin) throw forbidden(BRANCH_MANAGERS_ONLY)
+}
+
+/** A branch the manager may touch: one of the merchant's shops, not deleted; anything else is not found. */
+export function requireBranch(scope: MerchantScope, shopId: number): void {
+  requireBranchManager(scope)
+  if (!scope.shopIds.includes(Number(shopId))) throw notFound(NO_SHOP)
+}
+
+/**
+ * The shops whose records (sales, transfers, loans, log) a records list stands for: as shopFilter, and for
+ * a merchant administrator looking at all shops the deleted ones too, whose records stay readable.
+ */
+export function recordShops(scope: MerchantScope, shopId: number | undefined): number[] {
+  if (!shopId && scope.isMerchantAdmin) return [...scope.shopIds, ...scope.deletedShopIds]
+  return shopFilter(scope, shopId)
+}
+
+/** One record of a shop: a shop the user works with, or for a merchant administrator a deleted one. */
+export function seesRecordsOf(scope: MerchantScope, shopId: number): boolean {
+  return seesShop(scope, shopId) || (scope.isMerchantAdmin && scope.deletedShopIds.includes(Number(shopId)))
+}
+
+// ---- Goods lent to other traders ----
+
+/** What the lending rules read of a loan. */
+export interface LoanParties {
+  /** the lending shop */
+  shop_id: number
+  /** who asked for it */
+  uid: number
+}
+
+/** A loan is seen by the people of the lending shop and by the one who asked for it. */
+export function seesLoan(scope: MerchantScope, l: LoanParties): boolean {
+  return seesShop(scope, l.shop_id) || scope.user.id === Number(l.uid)
+}
+
+/**
+ * Whether the user is an administrator of the shop by its own staff list. A merchant administrator's
+ * scope counts every shop as administered; for approving a loan that is not enough.
+ */
+export async function administersShop(db: Kysely<Database>, scope: MerchantScope, shopId: number): Promise<boolean> {
+  if (!scope.isMerchantAdmin) return scope.adminShopIds.includes(Number(shopId))
+  const row = await db
+    .selectFrom('shop_members')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('uid', '=', scope.user.id)
+    .where('status', '=', 1)
+    .where('is_admin', '=', 1)
+    .executeTakeFirst()
+  return !!row
+}
+
+/** Approval: the merchant's owner, or an administrator of the lending shop (`shopAdmin`, from administersShop). */
+export function requireLoanApproval(scope: MerchantScope, shopAdmin: boolean): void {
+  if (!scope.isOwner && !shopAdmin) throw forbidden(NO_RIGHT)
+}
+
+/** Void of a requested loan: merchant administrators and the administrators of the lending shop. */
+export function requireLoanVoid(scope: MerchantScope, l: LoanParties): void {
+  if (!mayReview(scope, l.shop_id)) throw forbidden(NO_RIGHT)
 }

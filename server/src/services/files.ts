@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 export type MediaKind = 'image' | 'video'
@@ -51,4 +52,20 @@ export function randomFileName(ext: string): string {
  */
 export function fileUrl(base: string, name: string): string {
   return `${base.replace(/\/+$/, '')}/uploads/${name}`
+}
+
+const KIND_OF_EXT: Record<string, MediaKind> = { jpg: 'image', png: 'image', gif: 'image', webp: 'image', mp4: 'video', mov: 'video', webm: 'video' }
+
+/**
+ * Whether `url` names a file of `kind` kept in our own store (as fileUrl gave it, with or without the
+ * PUBLIC_URL base) that is there on disk. Addresses elsewhere, or with a path inside the store, are not.
+ */
+export function isStoredFile(dataDir: string, base: string, url: string, kind: MediaKind): boolean {
+  const prefixes = ['/uploads/', `${base.replace(/\/+$/, '')}/uploads/`]
+  const prefix = prefixes.find((p) => url.startsWith(p))
+  if (!prefix) return false
+  const name = url.slice(prefix.length)
+  const m = /^[a-z0-9][a-z0-9_-]*\.([a-z0-9]+)$/i.exec(name)
+  if (!m || KIND_OF_EXT[m[1].toLowerCase()] !== kind) return false
+  return fs.existsSync(path.join(uploadsDir(dataDir), name))
 }

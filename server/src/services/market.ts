@@ -22,7 +22,8 @@ import type {
 } from '../../../protocol/records.js'
 import { notFound, pageOf } from '../http.js'
 import { writeTx } from '../db/tx.js'
-import { LISTING_GONE, onMarket } from './access.js'
+import { KeptUntilChange } from '../db/version.js'
+import { LISTING_GONE, onMarket, onMarketByShopSet } from './access.js'
 import { ct, unitsAtLeast, unitsAtMost } from './decimal.js'
 import { PRODUCT_COLUMNS, likeEscape, parseImages, parseSize, priceOut, productRecord } from './listing.js'
 import { cachedListingOptions } from './options.js'
@@ -295,7 +296,12 @@ export interface SearchQuery {
   filter: Record<string, string | undefined>
 }
 
-type Shown = ReturnType<typeof shown>
+/** The shown listings for the search, which reads no shop column: shops checked once as a set. */
+function listed(db: Kysely<Database>) {
+  return db.selectFrom('products as p').where((eb) => onMarketByShopSet(eb, db))
+}
+
+type Shown = ReturnType<typeof listed>
 
 /** Every criterion of the search results on the shown listings. */
 function narrowed(qb: Shown, q: SearchQuery, dialect: Db['dialect']): Shown {
@@ -347,14 +353,29 @@ function ordered<Q extends { orderBy: Shown['orderBy'] }>(qb: Q, q: SearchQuery)
   return out.orderBy('p.add_time', 'desc').orderBy('p.id', 'desc') as unknown as Q
 }
 
+// A buyer pages through the same results and comes back to them: the count is kept until the data changes.
+const searchCounts = new KeptUntilChange<number>(5000)
+
 export async function search(conn: Db, q: SearchQuery): Promise<{ list: MarketTile[]; filter: FilterRow[]; count: number }> {
   const { db, dialect } = conn
-  const base = () => narrowed(shown(db), q, dialect)
+  const base = () => narrowed(listed(db), q, dialect)
+  const countKey = JSON.stringify([q.type, q.gem, q.shape, q.filter ?? {}])
   const [page, options] = await Promise.all([
     pageOf(
       q,
-      async () => Number((await base().select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n ?? 0),
-      async (w) => (await ordered(base().select(TILE_COLUMNS), q).limit(w.limit).offset(w.offset).execute()).map(marketTile),
+      () => searchCounts.get(conn, countKey, async () => Number((await base().select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n ?? 0)),
+      async (w) => {
+        // the page's ids in order from the index alone, then only their rows: sorting thousands of
+        // matches on the index is cheap, reading each of their rows is not
+        const ids = (await ordered(base().select('p.id'), q).limit(w.limit).offset(w.offset).execute()).map((r) => r.id)
+        if (!ids.length) return []
+        const rows = await db.selectFrom('products as p').select(TILE_COLUMNS).where('p.id', 'in', ids).execute()
+        const byId = new Map(rows.map((r) => [r.id, r]))
+        return ids.flatMap((id) => {
+          const r = byId.get(id)
+          return r ? [marketTile(r)] : []
+        })
+      },
     ),
     listingOptions(db),
   ])

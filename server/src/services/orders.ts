@@ -10,7 +10,7 @@ import type { Database } from '../db/schema.js'
 import { writeTx } from '../db/tx.js'
 import { ApiError, badInput, conflict, notFound, pageOf } from '../http.js'
 import type { GoodsRow, OrderDetail, OrderLine, OrderLogEntry, OrderRow, OrderStatus } from '../../../protocol/sales.js'
-import { mayReview, requireIssuable, requireReview, seesShop, shopFilter, type MerchantScope } from './access.js'
+import { mayReview, recordShops, requireIssuable, requireReview, seesRecordsOf, seesShop, shopFilter, type MerchantScope } from './access.js'
 import { dayRange, stamp } from './days.js'
 import { ct } from './decimal.js'
 import { searchGoods } from './goodsearch.js'
@@ -58,7 +58,9 @@ function write<T>(c: OrderConn, fn: (trx: Kysely<Database>) => Promise<T>): Prom
 /** The goods search with the starting values of a sale line after the listing's own fields. */
 export async function goodsForSale(conn: Db, scope: MerchantScope, keyword: string): Promise<GoodsRow[]> {
   const rows = await searchGoods(conn, scope, keyword.trim())
-  return rows.map((r) => ({ ...productRecord(r), cus_num: 1, cus_weight: ct(r.weight), is_tear: 0, is_checkbox: 0 }))
+  // Fields added to the record, not spread with it: a wide spread plus extra fields makes V8 build slow
+  // dictionary objects, which cost more than the query on a page of 50.
+  return rows.map((r) => Object.assign(productRecord(r), { cus_num: 1, cus_weight: ct(r.weight), is_tear: 0 as const, is_checkbox: 0 as const }))
 }
 
 /** The order, if it is one the user sees (their merchant, one of their shops); else 404. */
@@ -69,7 +71,7 @@ async function visibleOrder(db: Kysely<Database>, scope: MerchantScope, id: numb
     .where('id', '=', id)
     .where('merchant_id', '=', scope.merchantId)
     .executeTakeFirst()
-  if (!order || !seesShop(scope, order.shop_id)) throw notFound(NO_ORDER)
+  if (!order || !seesRecordsOf(scope, order.shop_id)) throw notFound(NO_ORDER)
   return order
 }
 
@@ -246,7 +248,7 @@ export interface OrderFilter {
 
 /** The orders of the user's shops (or one of them) issued on the days asked, newest first, one page. */
 export async function orderPage(db: Kysely<Database>, scope: MerchantScope, q: OrderFilter): Promise<{ list: OrderRow[]; count: number }> {
-  const shops = shopFilter(scope, q.shop_id)
+  const shops = recordShops(scope, q.shop_id)
   const { from, to } = dayRange(q.start_date, q.end_date)
   if (!shops.length) return { list: [], count: 0 }
   const base = db

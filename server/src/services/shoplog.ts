@@ -3,12 +3,20 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, UserRow } from '../db/schema.js'
 
 export type ShopLogType =
+  | 'product_add'
   | 'product_set'
   | 'product_edit'
   | 'product_del'
   | 'sale_issue'
   | 'sale_confirm'
   | 'sale_abolish'
+  | 'transfer_issue'
+  | 'transfer_receive'
+  | 'transfer_void'
+  | 'loan_issue'
+  | 'loan_approve'
+  | 'loan_void'
+  | 'loan_writeoff'
 
 export interface ShopLogLine {
   merchantId: number

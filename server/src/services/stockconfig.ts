@@ -8,18 +8,22 @@ import { cachedListingOptions } from './options.js'
 
 /**
  * Listings of the kind in the user's shops: shown, kept in the warehouse only, sold out; and those of which
- * a confirmed sale took a part (torn). Lending is not recorded yet, so nothing is out on loan.
+ * a confirmed sale took a part (torn); and those with pieces out on loan, not yet written off.
  */
 export async function stockTotals(db: Kysely<Database>, scope: MerchantScope, type: 1 | 2): Promise<StockTotals> {
   const totals: StockTotals = { total_show: 0, total_stock: 0, total_sale: 0, total_tear: 0, total_borrow: 0 }
   if (!scope.shopIds.length) return totals
+  // pieces of the listing lent (requested or approved) and not yet all returned or sold
+  const onLoan = sql`select 1 from loan_items li inner join loans l on l.id = li.loan_id where li.product_id = p.id and l.status in (1, 2) and li.is_write_off = 0`
   const [counts, tear] = await Promise.all([
     db
       .selectFrom('products as p')
       .select([
         sql<number>`coalesce(sum(case when p.is_show = 1 then 1 else 0 end), 0)`.as('shown'),
         sql<number>`coalesce(sum(case when p.is_show = 0 then 1 else 0 end), 0)`.as('stored'),
-        sql<number>`coalesce(sum(case when p.number = 0 then 1 else 0 end), 0)`.as('sold'),
+        // a listing whose pieces are all on their way to another shop, or out on loan, is not sold out
+        sql<number>`coalesce(sum(case when p.number = 0 and not exists (select 1 from transfer_items ti inner join transfers t on t.id = ti.transfer_id where ti.product_id = p.id and t.status = 1) and not exists (${onLoan}) then 1 else 0 end), 0)`.as('sold'),
+        sql<number>`coalesce(sum(case when exists (${onLoan}) then 1 else 0 end), 0)`.as('lent'),
       ])
       .where('p.merchant_id', '=', scope.merchantId)
       .where('p.shop_id', 'in', scope.shopIds)
@@ -43,6 +47,7 @@ export async function stockTotals(db: Kysely<Database>, scope: MerchantScope, ty
   totals.total_stock = Number(counts?.stored ?? 0)
   totals.total_sale = Number(counts?.sold ?? 0)
   totals.total_tear = Number(tear?.n ?? 0)
+  totals.total_borrow = Number(counts?.lent ?? 0)
   return totals
 }
 

@@ -8,7 +8,7 @@ import type { stockList as stockListCall } from '../../../protocol/stock.js'
 import type { Database, ProductsTable } from '../db/schema.js'
 import type { Db } from '../db/connection.js'
 import { ShapedQuery } from '../db/shaped.js'
-import { dataVersion } from '../db/version.js'
+import { KeptUntilChange } from '../db/version.js'
 import { pageOf } from '../http.js'
 import { listingShops, type MerchantScope } from './access.js'
 import { dayRange } from './days.js'
@@ -182,23 +182,10 @@ const stockPage = new ShapedQuery(
 
 // The COUNT walks every index entry the filter matches, and a merchant paging through a list, or coming
 // back to it, asks for the same one again. A count is kept until anything in the database changes.
-const COUNTS = 5000
-const counts = new WeakMap<object, Map<string, { version: string; n: number }>>()
+const counts = new KeptUntilChange<number>(5000)
 
-async function countOf(c: Db, shape: StockShape, values: unknown[]): Promise<number> {
-  const version = await dataVersion(c)
-  const kept = counts.get(c.db) ?? new Map<string, { version: string; n: number }>()
-  counts.set(c.db, kept)
-  const key = shapeKey(shape) + '\u0000' + JSON.stringify(values)
-  const hit = version === null ? undefined : kept.get(key)
-  if (hit && hit.version === version) return hit.n
-  const n = Number((await stockCount.executeTakeFirst(c.db, shape, values))?.n ?? 0)
-  if (version !== null) {
-    kept.delete(key)
-    if (kept.size >= COUNTS) kept.delete(kept.keys().next().value!)
-    kept.set(key, { version, n })
-  }
-  return n
+function countOf(c: Db, shape: StockShape, values: unknown[]): Promise<number> {
+  return counts.get(c, shapeKey(shape) + '\u0000' + JSON.stringify(values), async () => Number((await stockCount.executeTakeFirst(c.db, shape, values))?.n ?? 0))
 }
 
 /**

@@ -10,18 +10,10 @@ import * as market from '@protocol/market'
 import * as stock from '@protocol/stock'
 import { cropped } from '@/components/listingPicture'
 import { decodeCriteria, isSettableField, type SearchCriteria } from '@/components/searchCriteria'
+import { extraRow, isChosen, nextSort, panelDefaults, sortClass, type PanelFilter, type SortKey, type SortState } from '@/components/FilterPanel'
 
-export interface SearchFilter {
+export interface SearchFilter extends PanelFilter {
   class: string
-  min_weight: string
-  max_weight: string
-  min_price: string
-  max_price: string
-  colour: string
-  optimize: string
-  certificate: string
-  chandi: string
-  goods_on: string
   material: string
   /** "1" with a certificate, "2" without; set only by the gem search's choice */
   is_certificate?: '' | '0' | '1' | '2'
@@ -30,29 +22,8 @@ export interface SearchFilter {
 }
 
 export function initialFilter(): SearchFilter {
-  return {
-    class: '',
-    min_weight: '',
-    max_weight: '',
-    min_price: '',
-    max_price: '',
-    colour: '全部',
-    optimize: '全部',
-    certificate: '全部',
-    chandi: '全部',
-    goods_on: '',
-    material: '全部',
-  }
+  return { class: '', ...panelDefaults(), material: '全部' }
 }
-
-export type SortKey = 'popularitySort' | 'weightSort' | 'priceSort'
-export type SortState = 0 | 1 | 2
-
-export const SORTS: { key: SortKey; label: string }[] = [
-  { key: 'popularitySort', label: '人气' },
-  { key: 'weightSort', label: '重量' },
-  { key: 'priceSort', label: '价格' },
-]
 
 /** The results grid asks for square crops of this side: three columns at twice the phone's pixels. */
 export const RESULT_CROP = 240
@@ -179,12 +150,12 @@ export class SearchListPage extends PagedListPage<MarketTile> {
   // ---- sorts: 0 → 1 → 2 → 0; the other two keep theirs
 
   toggleSort(key: SortKey): void {
-    this[key] = ((this[key] + 1) % 3) as SortState
+    this[key] = nextSort(this[key])
     void this.loadList('refresh')
   }
 
   sortClass(key: SortKey): string {
-    return ['', 'is-up', 'is-down'][this[key]] ?? ''
+    return sortClass(this[key])
   }
 
   // ---- advanced panel: chips store, "搜索" sends
@@ -200,7 +171,12 @@ export class SearchListPage extends PagedListPage<MarketTile> {
   }
 
   isFilterValue(field: string, value: string): boolean {
-    return Object.prototype.hasOwnProperty.call(this.filter, field) && this.filter[field] === value
+    return isChosen(this.filter, field, value)
+  }
+
+  /** The server's filter rows, and the materials after them for jewellery. */
+  panelRows(): FilterRow[] {
+    return this.type === 2 ? [...this.filterList, extraRow('material', '材质', this.materials())] : this.filterList
   }
 
   chooseMaterial(value: string): void {

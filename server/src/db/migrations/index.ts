@@ -7,6 +7,13 @@ import * as m004 from './004_goods_search_pg.js'
 import * as m005 from './005_review_misses.js'
 import * as m006 from './006_rate_counts.js'
 import * as m007 from './007_market.js'
+import * as m008 from './008_onboarding.js'
+import * as m009 from './009_branches.js'
+import * as m010 from './010_transfers.js'
+import * as m011 from './011_loans.js'
+import * as m012 from './012_reports.js'
+import * as m013 from './013_content_wallet.js'
+import * as m014 from './014_market_search.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -21,4 +28,11 @@ export const migrations: Record<string, MigrationModule> = {
   '005_review_misses': m005,
   '006_rate_counts': m006,
   '007_market': m007,
+  '008_onboarding': m008,
+  '009_branches': m009,
+  '010_transfers': m010,
+  '011_loans': m011,
+  '012_reports': m012,
+  '013_content_wallet': m013,
+  '014_market_search': m014,
 }

@@ -7,6 +7,12 @@ import { seedCore } from './core.js'
 import { seedListings } from './listings.js'
 import { seedSales } from './sales.js'
 import { seedMarket } from './market.js'
+import { seedOnboarding } from './onboarding.js'
+import { seedTransfers } from './transfers.js'
+import { seedLoans } from './loans.js'
+import { seedContent } from './content.js'
+import { seedPlaces } from './places.js'
+import { seedComplaints } from './complaints.js'
 import { writeTx } from '../tx.js'
 
 /** What the core demo data created, for the areas that seed on top of it. */
@@ -58,6 +64,12 @@ export async function seedDemo(conn: Db, settings: Settings, now = Math.floor(Da
     await seedListings(tconn, seeded)
     await seedSales(tconn, seeded)
     await seedMarket(tconn, seeded)
+    await seedOnboarding(tconn, seeded)
+    await seedTransfers(tconn, seeded)
+    await seedLoans(tconn, seeded)
+    await seedContent(tconn, seeded)
+    await seedPlaces(tconn, seeded)
+    await seedComplaints(tconn, seeded)
   })
   return true
 }

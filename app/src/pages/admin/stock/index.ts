@@ -8,17 +8,9 @@ import type { FilterRow, GemKind, ShapeOption, SpecData, StockTotals, TileRecord
 import * as stock from '@protocol/stock'
 import { ShopSheet } from '@/components/ShopPicker'
 import { todayText } from '@/components/DateRangeDialog'
+import { isRowField, nextSort, panelDefaults, sortClass, type SortKey } from '@/components/FilterPanel'
 
-export interface StockFilter {
-  min_weight: string
-  max_weight: string
-  min_price: string
-  max_price: string
-  colour: string
-  optimize: string
-  certificate: string
-  chandi: string
-  goods_on: string
+export interface StockFilter extends ReturnType<typeof panelDefaults> {
   start_date: string
   end_date: string
   class: string
@@ -28,25 +20,15 @@ export interface StockFilter {
 
 export function defaultFilter(): StockFilter {
   return {
-    min_weight: '',
-    max_weight: '',
-    min_price: '',
-    max_price: '',
-    colour: '全部',
-    optimize: '全部',
-    certificate: '全部',
-    chandi: '全部',
-    goods_on: '',
+    ...panelDefaults(),
     start_date: '',
     end_date: '',
     class: '全部',
   }
 }
 
-export type SortKey = 'popularitySort' | 'weightSort' | 'priceSort'
 /** 0 plain, then 1 and 2, whatever the server takes them for */
 type SortState = NonNullable<Params<typeof stock.stockList>[SortKey]>
-const NEXT_SORT = [1, 2, 0] as const
 
 type SettingBody = Params<typeof stock.setListing>
 /** The settings dialog's record: what it sends, `is_sold` only once "已出售" was tapped in this dialog. */
@@ -59,8 +41,6 @@ export type SettingRecord = Required<Omit<SettingBody, 'is_sold'>> & Pick<Settin
 export type EditRecord = Required<Omit<Params<typeof stock.editListing>, 'size'>> & { size: { x: string; y: string; z: string } | null }
 
 const TOTAL_KEYS: (keyof StockTotals)[] = ['total_show', 'total_stock', 'total_sale', 'total_tear', 'total_borrow']
-// filter rows come from the server; never let one of them name an object's own machinery
-const UNSAFE_FIELDS = new Set(['__proto__', 'constructor', 'prototype'])
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
@@ -202,7 +182,7 @@ export class StockPage extends PagedListPage<TileRecord> {
   }
 
   toggleSort(key: SortKey): void {
-    this[key] = NEXT_SORT[this[key]]
+    this[key] = nextSort(this[key])
     void this.loadList('refresh')
   }
 
@@ -212,7 +192,7 @@ export class StockPage extends PagedListPage<TileRecord> {
 
   /** A tag of a filter row: stored, sent with the next search. */
   setFilterValue(field: string, value: string): void {
-    if (!field || UNSAFE_FIELDS.has(field)) return
+    if (!isRowField(field)) return
     this.filter[field] = value
   }
 
@@ -401,7 +381,7 @@ export class StockPage extends PagedListPage<TileRecord> {
   }
 
   sortClass(key: SortKey): string {
-    return ['', 'is-up', 'is-down'][this[key]] ?? ''
+    return sortClass(this[key])
   }
 
   categoryList(): string[] {

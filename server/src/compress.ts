@@ -1,0 +1,48 @@
+// API replies above a small size go compressed to clients that accept it: a page of listings is 30 KB of
+// JSON and a fifth of that compressed, which is what a phone on a slow network notices. The app's files
+// are compressed once at build time instead (scripts/compress.mjs).
+import zlib from 'node:zlib'
+import { promisify } from 'node:util'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** below this a reply goes as it is: compressing it saves less than it costs */
+export const COMPRESS_MIN_BYTES = 1024
+
+// quality 4 / level 6: nearly the size of the slow settings at a small part of the time, on every reply
+const BROTLI_OPTS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+
+/** The encoding to use for a request's Accept-Encoding: br before gzip, none when neither is accepted. */
+export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  if (!accept) return null
+  const offered = new Map<string, number>()
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    offered.set(name.trim(), q ? Number(q[1]) : 1)
+  }
+  const ok = (n: string) => (offered.get(n) ?? (offered.has('*') ? offered.get('*')! : 0)) > 0
+  if (ok('br')) return 'br'
+  if (ok('gzip')) return 'gzip'
+  return null
+}
+
+async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (!req.url.startsWith('/api/') || reply.hasHeader('content-encoding')) return payload
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+  if (body.length < COMPRESS_MIN_BYTES) return payload
+  const enc = chooseEncoding(req.headers['accept-encoding'])
+  reply.header('vary', 'accept-encoding')
+  if (!enc) return payload
+  const out = enc === 'br' ? await brotli(body, BROTLI_OPTS) : await gzip(body)
+  reply.header('content-encoding', enc)
+  reply.removeHeader('content-length')
+  return out
+}
+
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', compressReply)
+}
