@@ -81,8 +81,15 @@ const RECORD_TOASTS = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
 })()`
 
+export interface PhoneOptions {
+  /** more Chromium switches (a fake camera, say) */
+  args?: string[]
+  /** what the site may use from the start, without asking (e.g. 'camera') */
+  permissions?: string[]
+}
+
 /** A fresh phone: headless Chromium, 375x812 at 2x, touch, zh-CN. */
-export async function openPhone(): Promise<Phone> {
+export async function openPhone(o: PhoneOptions = {}): Promise<Phone> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the journeys through `npm run e2e`')
   const browser = await chromium.launch({
@@ -95,6 +102,7 @@ export async function openPhone(): Promise<Phone> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(o.args ?? []),
     ],
   })
   const context = await browser.newContext({
@@ -103,6 +111,7 @@ export async function openPhone(): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    permissions: o.permissions,
   })
   await context.addInitScript(RECORD_TOASTS)
   const page = await context.newPage()

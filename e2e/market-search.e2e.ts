@@ -1,6 +1,7 @@
-// Finding a stone on a phone: from home's "查看更多" of the loose stones, narrow to a gem kind and sort by
-// price, open a listing, log in through "关注" and follow it, open "联系询盘" and see the seller's phone
-// masked, and file a complaint about the shop. Also the gem search tab's hand-over to the results.
+// Finding a stone on a phone, in one go: home, a notice and back, "查看更多" of the loose stones, narrow to a
+// gem kind and sort by price, open a listing, log in through "关注" and follow it, open "联系询盘" and see
+// the seller's phone masked, file a complaint about the shop, then find the listing under "我的关注" and
+// remove it. Also the gem search tab's hand-over to the results.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import {
@@ -56,9 +57,17 @@ const tiles = (page: Page) => topPage(page).locator('.sr .tile')
 const shownPrices = (page: Page) => tiles(page).locator('.tile__price').allInnerTexts()
 
 describe('search results and product details', () => {
-  it('narrows the loose stones, opens one, follows it after logging in, sees the masked phone and files a complaint', async () => {
+  it('reads a notice, narrows the loose stones, follows one after logging in, sees the masked phone, complains, and unfollows it under 我的关注', async () => {
     const { page } = phone
     await openApp(page)
+    // the notice in view opens its article; back lands on home
+    const strip = topPage(page).locator('.notice__strip')
+    await strip.waitFor({ state: 'visible' })
+    const box = (await strip.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => currentRoute(page)).toBe('pages/public/article_details')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
     const loose = topPage(page).locator('section.show').filter({ has: page.getByText('彩宝裸石', { exact: true }) })
     const opened = await nextSearch(page, () => loose.getByText('查看更多', { exact: true }).tap())
     await expect.poll(() => currentRoute(page)).toBe('pages/shop/searchlist')
@@ -151,6 +160,24 @@ describe('search results and product details', () => {
     await notSee(page, '投诉建议')
     // the enquiry window stayed open beneath the dialog
     await see(page, masked)
+
+    // back home and into "我的关注": the listing is there, and its delete mark removes it for good
+    while ((await currentRoute(page)) !== 'pages/index/index') {
+      await page.goBack()
+      await page.waitForTimeout(300)
+    }
+    await tapTab(page, '我的')
+    const follows = page.waitForResponse((r) => r.url().includes('/api/client/user/follow/list'))
+    await tap(page, '我的关注')
+    expect((await (await follows).json()).data.map((f: { pid: number }) => f.pid)).toContain(listing.id)
+    await expect.poll(() => currentRoute(page)).toBe('pages/users/follow')
+    const entry = topPage(page).locator('.entry').filter({ has: page.locator('.entry__no', { hasText: first.data.info.goods_on || '-' }) })
+    await expect.poll(() => entry.count()).toBe(1)
+    await shot(page, 'market-search-follows')
+    const removed = page.waitForResponse((r) => r.url().includes('/api/client/user/follow/del'))
+    await entry.locator('.entry__del').tap()
+    expect((await (await removed).json()).code).toBe(200)
+    await expect.poll(() => entry.count()).toBe(0)
     expect(phone.errors).toEqual([])
   }, 150_000)
 })

@@ -21,6 +21,8 @@ export interface Call<M extends Method = Method, In = unknown, P = unknown, D = 
   readonly paged: boolean
   /** multipart upload: the body is a file, refusals are HTTP 403 with a plain text */
   readonly upload?: boolean
+  /** the reply is a file (a workbook); refusals still answer the envelope */
+  readonly file?: boolean
   /** types only, never set: worked out once per declaration from its schemas */
   readonly types?: { input: In; params: P; data: D }
 }

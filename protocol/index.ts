@@ -18,8 +18,10 @@ import * as inventory from './inventory.js'
 import * as complaints from './complaints.js'
 import * as shoplog from './shoplog.js'
 import * as place from './place.js'
+import * as exports from './export.js'
+import * as labels from './labels.js'
 
-const areas = { account, shops, upload, market, sales, stock, merchant, upshelf, audit, transfer, loan, content, wallet, inventory, complaints, shoplog, place }
+const areas = { account, shops, upload, market, sales, stock, merchant, upshelf, audit, transfer, loan, content, wallet, inventory, complaints, shoplog, place, labels, export: exports }
 
 function isCall(v: unknown): v is AnyCall {
   return !!v && typeof v === 'object' && 'method' in v && 'path' in v && 'input' in v && 'data' in v

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dir = path.resolve(root, process.argv[2] || 'dist/app')
-const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/i
+// .wasm too: the scanner's code reader shrinks to about a third
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|wasm)$/i
 // below this a compressed copy saves less than the header it costs
 const MIN_BYTES = 1024
 

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the app's own pictures (tab icons, avatar, markers, logo, placeholder) as PNG files under
+// Draws the app's own pictures (tab icons, avatar, markers, logo, home-screen icons, placeholder) as PNG files under
 // app/src/static. Shapes are signed distance functions in a 0..1 square, anti-aliased by 4x4
 // supersampling; the PNG encoder is the few lines below on top of zlib.
 //   node scripts/draw-icons.mjs
@@ -249,6 +249,18 @@ const logo = (size) =>
   ])
 files['images/logo.png'] = logo(192)
 files['images/logo-512.png'] = logo(512)
+
+// Home-screen icons. A maskable icon is cut to any shape inside its square: the background fills the
+// whole square and the gem stays within the middle circle (radius 0.4) that every mask keeps. iOS takes
+// no transparency and rounds the corners itself, so its icon is a full square too.
+const fullBleed = (size, gemWidth) =>
+  draw(size, [
+    [box(0.5, 0.5, 0.5, 0.5), hex(BRAND)],
+    [gemOutline(0.5, 0.52, gemWidth), hex('#ffffff')],
+    [gemFacets(0.5, 0.52, gemWidth, 0.014 * (gemWidth / 0.6)), hex(BRAND, 0.55)],
+  ])
+files['images/logo-maskable-512.png'] = fullBleed(512, 0.46)
+files['images/apple-touch-icon.png'] = fullBleed(180, 0.6)
 
 files['images/placeholder.png'] = draw(300, [
   [box(0.5, 0.5, 0.5, 0.5), hex('#f2f3f5')],

@@ -49,7 +49,6 @@ describe('start-up', () => {
 
   it.each([
     ['a refusal', { code: 403, message: '账号已锁定', data: null }, ['账号已锁定']],
-    ['no network', { errMsg: 'request:fail timeout' }, []],
     ['a success without a user record', { code: 200, message: 'ok', data: {} }, []],
   ])('logs out after %s to user/info', async (_, reply, toasts) => {
     const t = createTestEnv({ storage: { token: 'kept', userInfo: demoMerchant } })
@@ -58,6 +57,25 @@ describe('start-up', () => {
     await t.flush()
     expect(t.toasts.map((x) => x.title)).toEqual(toasts)
     expect([t.stored('token'), t.stored('userInfo')]).toEqual(['', ''])
+    expect(t.store.hasLogin).toBe(false)
+  })
+
+  it('keeps the stored session when user/info never reaches the server (opened offline)', async () => {
+    const t = createTestEnv({ storage: { token: 'kept', userInfo: demoMerchant } })
+    t.server.on(account.userInfo, { errMsg: 'request:fail timeout' })
+    startApp(t.env).stop()
+    await t.flush()
+    expect(t.toasts).toEqual([])
+    expect(t.stored('token')).toBe('kept')
+    expect(t.store).toMatchObject({ hasLogin: true, token: 'kept', userInfo: demoMerchant })
+  })
+
+  it('logs out when user/info never reaches the server and no user record was kept', async () => {
+    const t = createTestEnv({ storage: { token: 'kept' } })
+    t.server.on(account.userInfo, { errMsg: 'request:fail timeout' })
+    startApp(t.env).stop()
+    await t.flush()
+    expect(t.stored('token')).toBe('')
     expect(t.store.hasLogin).toBe(false)
   })
 

@@ -1,6 +1,6 @@
 // Start-up: every step is started at once and none waits for another; their outcomes arrive in any
 // order while the first tab opens.
-import type { PageEnv } from '@/common/types'
+import type { PageEnv, UserRecord } from '@/common/types'
 import { log } from '@/common/log'
 import { setSystemBars } from '@/common/system'
 import * as account from '@protocol/account'
@@ -33,14 +33,23 @@ export function startApp(env: Pick<PageEnv, '$kit' | '$store' | '$util'>): Start
   const stored = util.storage.getItem('token')
   const token = typeof stored === 'string' ? stored : ''
   if (token) {
-    util.request.get(account.userInfo).then(
-      (res) => {
-        const user = res.data?.userInfo
-        // Logging in without a user record would leave every screen reading fields of nothing.
-        if (user) store.login({ token, data: user })
-        else store.logout()
-      },
-      () => store.logout(),
+    // a page opened by its address waits for this before it sends a logged-out user to log in
+    store.restore(() =>
+      util.request.get(account.userInfo).then(
+        (res) => {
+          const user = res.data?.userInfo
+          // Logging in without a user record would leave every screen reading fields of nothing.
+          if (user) store.login({ token, data: user })
+          else store.logout()
+        },
+        (e: unknown) => {
+          // A request that never reached the server (no network, an installed app opened offline) says
+          // nothing about the session: keep it with the record stored by the last run. A refusal ends it.
+          const kept = util.storage.getItem('userInfo')
+          if (unreached(e) && kept && typeof kept === 'object') store.login({ token, data: kept as UserRecord })
+          else store.logout()
+        },
+      ),
     )
   }
 
@@ -51,4 +60,10 @@ export function startApp(env: Pick<PageEnv, '$kit' | '$store' | '$util'>): Start
       if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisibility)
     },
   }
+}
+
+/** A failure of the transport itself ("request:fail ..."), not an answer of the server. */
+function unreached(e: unknown): boolean {
+  const msg = (e as { errMsg?: unknown } | null)?.errMsg
+  return typeof msg === 'string' && msg.startsWith('request:fail')
 }

@@ -7,6 +7,7 @@ import { createUtil } from '@/common/util/util'
 import { useSessionStore } from '@/common/store'
 import { date, hideTel } from '@/common/filters'
 import { startApp } from './App'
+import { log } from './common/log'
 import { conf } from './config'
 import { createKit, PAGE_ENV_KEY, STACK_KEY } from './kit'
 import { placeServiceOptions } from './common/util/wxmap'
@@ -30,3 +31,12 @@ app.component('CustomNavBar', CustomNavBar)
 stack.start()
 app.mount('#app')
 startApp(env)
+
+// The service worker (offline start, the new-version prompt) comes after the page has loaded: no part
+// of the first load. Development serves no worker.
+if (import.meta.env.PROD) {
+  const registerWorker = () =>
+    import('./kit/pwa').then((m) => m.registerWorker(kit.ui)).catch((e: unknown) => log('kit worker', e))
+  if (document.readyState === 'complete') void registerWorker()
+  else window.addEventListener('load', () => void registerWorker(), { once: true })
+}

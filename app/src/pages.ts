@@ -32,6 +32,7 @@ const registry = [
   { path: 'pages/admin/borrow/confirm', title: '借货申请表', pullDown: false },
   { path: 'pages/admin/borrow/details', title: '详情', pullDown: false },
   { path: 'pages/admin/stock/index', title: '', pullDown: false },
+  { path: 'pages/admin/stock/labels', title: '打印标签', pullDown: false },
   { path: 'pages/admin/report/index', title: '投诉管理', pullDown: false },
   { path: 'pages/admin/log/index', title: '店铺日志', pullDown: false },
   { path: 'pages/users/shurzsq', title: '申请企业认证', pullDown: false },

@@ -44,13 +44,15 @@ describe('headers of every reply', () => {
   it('allow only this site by default, styles inline and pictures as data too, and no framing', () => {
     expect(contentSecurityPolicy(t.settings).split('; ')).toEqual([
       "default-src 'self'",
-      "script-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https://tile.openstreetmap.org",
       "media-src 'self' blob:",
       "font-src 'self' data:",
       "connect-src 'self'",
       "frame-src 'self'",
+      "worker-src 'self'",
+      "manifest-src 'self'",
       "frame-ancestors 'none'",
       "base-uri 'self'",
       "form-action 'self'",
@@ -67,7 +69,7 @@ describe('headers of every reply', () => {
     } as NodeJS.ProcessEnv)
     const csp = Object.fromEntries(contentSecurityPolicy(s).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://gems.example.com', 'https://img.example.com', 'https://*.tile.example.org'])
-    expect(csp['script-src']).toEqual(["'self'", 'https://pay.example.net'])
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://pay.example.net'])
     expect(csp['connect-src']).toEqual(["'self'", 'https://gems.example.com', 'https://pay.example.net'])
     expect(csp['default-src']).toEqual(["'self'"])
   })

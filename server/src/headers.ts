@@ -31,13 +31,17 @@ export function contentSecurityPolicy(s: Settings): string {
   const list = (...xs: string[]) => [...new Set(xs.filter(Boolean))].join(' ')
   return [
     "default-src 'self'",
-    `script-src ${list("'self'", pay)}`,
+    // the scanner's code reader is WebAssembly (served from this site); compiling it needs this source
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", pay)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', ...own, tiles)}`,
     `media-src ${list("'self'", 'blob:', ...own)}`,
     "font-src 'self' data:",
     `connect-src ${list("'self'", own[0], pay, places)}`,
     `frame-src ${list("'self'", pay)}`,
+    // the app's service worker and its manifest, both beside index.html
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "frame-ancestors 'none'",
     "base-uri 'self'",
     `form-action ${list("'self'", pay)}`,

@@ -91,6 +91,10 @@ function started(s: Settings, processes: number): void {
   if (s.smsDriver === 'console') {
     console.log(`velmaro: log-in codes are not sent as SMS; they appear in this log ("[sms] ...") and in ${path.join(s.dataDir, 'sms-outbox.jsonl')}`)
   }
+  if (s.payDriver === 'dev') {
+    // the stand-in credits whatever the person confirms: fine on a desk, never on a public address
+    console.log('velmaro: top-ups use the development payment driver (PAY_DRIVER=dev): a confirmed payment credits the balance without any money moving')
+  }
 }
 
 function supervise(s: Settings): void {

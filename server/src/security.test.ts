@@ -2,6 +2,8 @@
 // its schema. A call added to the contract is covered here without a test of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import qs from 'qs'
+import ExcelJS from 'exceljs'
+import { XLSX_TYPE } from '../../protocol/export.js'
 import type { AnyCall } from '../../protocol/contract.js'
 import { calls } from '../../protocol/index.js'
 import { testApp, authHeader, type TestApp } from './testing.js'
@@ -94,7 +96,18 @@ describe('security sweep over every declared call', () => {
   /** texts that belong to the second merchant alone: its shops' names and its goods numbers */
   let foreign: string[] = []
 
-  async function send(call: AnyCall, input: Value, token?: string, json = false) {
+  /** A workbook reply read back as an envelope whose data is every cell's text, so the checks read it. */
+  async function send(call: AnyCall, input: Value, token?: string, json = false): Promise<{ statusCode: number; body: string }> {
+    const res = await sendRaw(call, input, token, json)
+    if (!String(res.headers['content-type'] ?? '').startsWith(XLSX_TYPE)) return res
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(res.rawPayload as unknown as ExcelJS.Buffer)
+    const cells: string[] = []
+    book.eachSheet((ws) => ws.eachRow((row) => row.eachCell((c) => void cells.push(String(c.text)))))
+    return { statusCode: res.statusCode, body: JSON.stringify({ code: 200, message: '', data: cells }) }
+  }
+
+  async function sendRaw(call: AnyCall, input: Value, token?: string, json = false) {
     const url = `/api/client/${call.path}`
     if (call.upload) {
       return t.app.inject({ method: 'POST', url, headers: { 'content-type': 'multipart/form-data; boundary=x', ...authHeader(token) }, payload: '--x\r\n' })

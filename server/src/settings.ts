@@ -1,5 +1,6 @@
 import os from 'node:os'
 import path from 'node:path'
+import type { S3Settings } from './services/filestore/s3.js'
 
 export interface Settings {
   port: number
@@ -55,6 +56,10 @@ export interface Settings {
   payDevKey: string
   /** new listings await a platform administrator's review (status 0) instead of going on sale at once */
   listingReview: boolean
+  /** where uploads and their crops are kept: "local" (DATA_DIR, the default) or "s3" (a bucket several servers share) */
+  fileStore: 'local' | 's3'
+  /** the bucket when fileStore is "s3"; its keys come from the environment only and are never logged or sent out */
+  s3: S3Settings
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -96,7 +101,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payDriver: (env.PAY_DRIVER || 'dev').trim(),
     payDevKey: (env.PAY_DEV_KEY || '').trim(),
     listingReview: ['1', 'true', 'on', 'yes'].includes((env.LISTING_REVIEW || '').trim().toLowerCase()),
+    ...fileStore(env),
   }
+}
+
+function fileStore(env: NodeJS.ProcessEnv): Pick<Settings, 'fileStore' | 's3'> {
+  const driver = (env.FILE_STORE || 'local').trim().toLowerCase()
+  if (driver !== 'local' && driver !== 's3') throw new Error(`FILE_STORE "${env.FILE_STORE}" is not one of local, s3`)
+  const prefix = (env.S3_PREFIX || '').trim().replace(/^\/+/, '')
+  const s3: S3Settings = {
+    bucket: (env.S3_BUCKET || '').trim(),
+    endpoint: (env.S3_ENDPOINT || '').trim(),
+    region: (env.S3_REGION || 'us-east-1').trim(),
+    accessKey: (env.S3_ACCESS_KEY || '').trim(),
+    secretKey: env.S3_SECRET_KEY || '',
+    pathStyle: ['1', 'true', 'on', 'yes'].includes((env.S3_PATH_STYLE || '').trim().toLowerCase()),
+    prefix: prefix && !prefix.endsWith('/') ? prefix + '/' : prefix,
+  }
+  // written out (a log line, a dump of the settings) without the keys
+  Object.defineProperty(s3, 'toJSON', { enumerable: false, value: () => ({ ...s3, accessKey: s3.accessKey ? '[hidden]' : '', secretKey: s3.secretKey ? '[hidden]' : '' }) })
+  if (driver === 's3' && !s3.bucket) throw new Error('FILE_STORE=s3 needs S3_BUCKET')
+  if (driver === 's3' && (!s3.accessKey || !s3.secretKey)) throw new Error('FILE_STORE=s3 needs S3_ACCESS_KEY and S3_SECRET_KEY')
+  return { fileStore: driver, s3 }
 }
 
 /** The public map tiles unless MAP_TILE_URL names others; "none": no tiles (the map draws a plain background). */

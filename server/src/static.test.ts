@@ -5,7 +5,7 @@ import path from 'node:path'
 import vm from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './testing.js'
-import { runtimeConfigScript } from './static.js'
+import { rangeOf, runtimeConfigScript } from './static.js'
 import { readSettings } from './settings.js'
 import type { RuntimeSettings } from '../../protocol/settings.js'
 
@@ -25,6 +25,11 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(appDir, 'assets', 'big-abc123.js'), big)
     fs.writeFileSync(path.join(appDir, 'assets', 'big-abc123.js.br'), zlib.brotliCompressSync(big))
     fs.writeFileSync(path.join(appDir, 'assets', 'big-abc123.js.gz'), zlib.gzipSync(big))
+    // the service worker and the manifest keep their names from build to build
+    const worker = 'self.addEventListener("fetch", () => {})//' + 'w'.repeat(2000)
+    fs.writeFileSync(path.join(appDir, 'sw.js'), worker)
+    fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync(worker))
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Velmaro"}')
     t = await testApp({ settings: { appDir } })
   })
   afterAll(async () => {
@@ -79,6 +84,18 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toContain('immutable')
     const body = enc === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : enc === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
     expect(body.toString()).toMatch(/^console\.log\("x+"\)$/)
+  })
+
+  it.each([
+    ['/sw.js', '', 'application/javascript'],
+    ['/sw.js', 'br', 'application/javascript'],
+    ['/manifest.webmanifest', '', 'application/manifest+json'],
+  ])('serves %s (encoding "%s") as %s, revalidated on every start', async (url, enc, type) => {
+    const res = await t.app.inject({ url, headers: enc ? { 'accept-encoding': enc } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['content-encoding']).toBe(enc || undefined)
+    expect(res.headers['cache-control']).toBe('no-cache')
   })
 
   it.each(['/assets/missing.js', '/favicon.ico'])('answers a missing file %s with 404, not the page', async (url) => {
@@ -139,5 +156,25 @@ describe('/runtime-config.js', () => {
     const win: Page = {}
     vm.runInNewContext(script, { window: win })
     expect(win.__VELMARO_CONF__?.companyLine).toBe('</script><script>alert(1)</script>\u2028x')
+  })
+})
+
+describe('byte ranges of uploads', () => {
+  it.each<[string | undefined, number, ReturnType<typeof rangeOf>]>([
+    [undefined, 100, 'whole'],
+    ['bytes=0-9', 100, { start: 0, end: 9 }],
+    ['bytes=90-', 100, { start: 90, end: 99 }],
+    ['bytes=50-500', 100, { start: 50, end: 99 }],
+    ['bytes=-10', 100, { start: 90, end: 99 }],
+    ['bytes=-500', 100, { start: 0, end: 99 }],
+    ['bytes=100-', 100, 'unsatisfiable'],
+    ['bytes=-0', 100, 'unsatisfiable'],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    ['bytes=9-3', 100, 'whole'],
+    ['bytes=0-1,5-6', 100, 'whole'],
+    ['bytes=-', 100, 'whole'],
+    ['items=0-9', 100, 'whole'],
+  ])('reads %j of %i bytes', (header, size, range) => {
+    expect(rangeOf(header, size)).toEqual(range)
   })
 })

@@ -1,6 +1,6 @@
 // The shapes that every screen relies on: the toolkit ($util), the session store ($store) and the
 // configuration ($conf). The implementations live in common/util/*, common/store and config.ts.
-import type { Kit, ToastOptions, PickedFile } from '@/kit/types'
+import type { Kit, ToastOptions, PickedFile, DownloadProgress } from '@/kit/types'
 import type { NavUrl } from '@/pages'
 import type { ApiResponse, UserRecord } from '@protocol/records'
 import type { AnyCall, Data, Params, Reply } from '@protocol/contract'
@@ -35,6 +35,19 @@ export type RequestFailure = { code?: unknown; message?: unknown; errMsg?: unkno
 export interface RequestClient {
   get<C extends GetCall>(call: C, params?: Params<C> | null, options?: GetOptions): Promise<Reply<C>>
   post<C extends PostCall>(call: C, body?: Params<C> | null): Promise<Reply<C>>
+  /** a call whose reply is a file, handed to the browser to keep; refusals end as `get`'s do (toast, or the session ends) */
+  download<C extends FileCall>(call: C, params?: Params<C> | null, onProgress?: (p: DownloadProgress) => void): Promise<DownloadedFile>
+}
+
+/** A declared call whose reply is a file. */
+export type FileCall = GetCall & { readonly file: true }
+
+export interface DownloadedFile {
+  file: Blob
+  /** the name the server gave it */
+  fileName: string
+  /** the reply's headers, names in lower case */
+  header: Record<string, string>
 }
 
 export interface TipsOptions {
@@ -97,6 +110,10 @@ export interface Session {
   logout(): void
   updateUserInfo(p: { data: UserRecord }): void
   getConfig(): void
+  /** runs the start-up check of a stored token */
+  restore(check: () => Promise<void>): void
+  /** resolves once that check has logged the stored session in or out */
+  whenRestored(): Promise<void>
   SET_SELECTED_LOCATION(p: Place | null): void
   SET_SELECTED_SEARCH(p: Place | null): void
 }

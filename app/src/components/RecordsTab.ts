@@ -7,6 +7,7 @@
  *     call: sales.billingList,                        // the declared list call (GET)
  *     params: { status: 2 },                          // fixed parameters beside the filters, if any
  *     detailUrl: (row) => `/pages/admin/billing/bill_details?id=${row.id}`,
+ *     exportCall: exports.billingExport,              // optional: the top line gets an export control
  *   })
  *   onLoad:          this.records.loadShops()     the shop sheet's entries, once
  *   onShow:          this.records.onShow()        back from a record's details: that row's state again
@@ -21,11 +22,12 @@
  *   </RecordsTab>
  */
 import { markRaw } from 'vue'
-import type { GetCall, Util } from '@/common/types'
+import type { FileCall, GetCall, Util } from '@/common/types'
 import type { PageUrl } from '@/pages'
 import { createPagedList, loadPaged, refreshPaged, setEnableScroll, type LoadMode, type PagedListHost, type PagedListState } from '@/common/pagedList'
 import { ShopSheet, type ShopEntry } from './ShopPicker'
 import { todayText } from './DateRangeDialog'
+import { ExportState } from './ExportButton'
 
 /** What every records row has: the id its details are opened by. */
 export interface RecordRow {
@@ -39,6 +41,8 @@ export interface RecordsTabOptions<T extends RecordRow = any> {
   params?: Record<string, unknown>
   /** the page a tapped row opens */
   detailUrl: (row: T) => PageUrl
+  /** the list's export: the records with the shop and dates in force, as a workbook */
+  exportCall?: FileCall
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every records screen
@@ -51,6 +55,8 @@ export class RecordsTabState<T extends RecordRow = any> {
   end_date: string
   shopSheet = new ShopSheet('全部分店')
   dateShow = false
+  /** the export control, when the screen gave an export call */
+  exporter: ExportState | null
   /** the row whose details were opened last, and the page it came on; read again when the screen shows */
   private opened: { id: number; page: number } | null = null
   private readonly host: PagedListHost
@@ -68,6 +74,8 @@ export class RecordsTabState<T extends RecordRow = any> {
     this.options = markRaw({ ...options })
     this.start_date = todayText()
     this.end_date = todayText()
+    const exportCall = options.exportCall
+    this.exporter = exportCall ? new ExportState(owner, { call: exportCall, params: () => ({ ...this.filters }) }) : null
   }
 
   get filters(): Record<string, unknown> {

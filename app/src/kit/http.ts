@@ -24,7 +24,11 @@ function reason(e: unknown): string {
   return String(e)
 }
 
-export function createHttp(fetchFn: typeof fetch = (...a) => fetch(...a)) {
+/**
+ * `onReached` hears after each request whether it got a reply (any status) or none at all: the page
+ * frames show the network as unavailable from it. A time-out is a slow network, not a missing one.
+ */
+export function createHttp(fetchFn: typeof fetch = (...a) => fetch(...a), onReached?: (reached: boolean) => void) {
   return {
     async request(r: HttpRequest): Promise<HttpReply> {
       const headers: Record<string, string> = { ...r.header }
@@ -51,8 +55,10 @@ export function createHttp(fetchFn: typeof fetch = (...a) => fetch(...a)) {
         const res = await fetchFn(url, { method: r.method, headers, body, signal: controller.signal, credentials: 'same-origin' })
         // The time-out covers the whole reply, body included.
         const text = await res.text()
+        onReached?.(true)
         return { statusCode: res.status, data: readBody(text) }
       } catch (e) {
+        if (!timedOut) onReached?.(false)
         throw { errMsg: timedOut ? 'request:fail timeout' : 'request:fail ' + reason(e) } satisfies TransportError
       } finally {
         clearTimeout(timer)

@@ -9,6 +9,9 @@ import { createSystem, createLocation, createPhone } from './device'
 import { createShare } from './share'
 import { createChooser, type ChooserOptions } from './chooser'
 import { createLoginProvider, createPayment } from './pay'
+import { createDownload } from './download'
+import { noteReply, watchNetwork } from './network'
+import { createPrinter } from './print'
 
 export interface KitOptions {
   /** null: no address mirror */
@@ -22,9 +25,24 @@ export interface BrowserKit {
   stack: PageStack
 }
 
+/** The scanner's own code loads with the first scan, not with the app. */
+function lazyScanner(): Kit['scanner'] {
+  let made: Promise<Kit['scanner']> | undefined
+  const scanner = () =>
+    (made ??= import('./scanner').then(
+      (m) => m.createScanner(),
+      (e: unknown) => {
+        made = undefined
+        throw { errMsg: 'scanCode:fail ' + String(e) }
+      },
+    ))
+  return { scanCode: () => scanner().then((s) => s.scanCode()) }
+}
+
 export function createKit(o: KitOptions = {}): BrowserKit {
   const stack = new PageStack(o.history === undefined ? browserHistory() : o.history)
-  const http = createHttp()
+  const http = createHttp(undefined, (reached) => noteReply(reached))
+  if (typeof window !== 'undefined') watchNetwork(window)
   const kit: Kit = {
     nav: stack.navigation(),
     ui: createDialogs(),
@@ -38,6 +56,9 @@ export function createKit(o: KitOptions = {}): BrowserKit {
     share: createShare(),
     login: createLoginProvider(),
     payment: createPayment(http),
+    download: createDownload(),
+    scanner: lazyScanner(),
+    printer: createPrinter(),
   }
   return { kit, stack }
 }

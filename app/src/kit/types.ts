@@ -202,6 +202,49 @@ export interface ChosenLocation {
   longitude: number
 }
 
+/** How a scan ends without a code: `errMsg` SCAN_CANCEL, SCAN_NO_CAMERA or another "scanCode:fail ...". */
+export interface ScanError {
+  errMsg: string
+}
+
+/** The user closed the scanner. */
+export const SCAN_CANCEL = 'scanCode:fail cancel'
+/** No camera, or the user (or the phone's settings) refused it. */
+export const SCAN_NO_CAMERA = 'scanCode:fail camera'
+/** A scan is already open. */
+export const SCAN_BUSY = 'scanCode:fail busy'
+
+export interface DownloadProgress {
+  /** 0-100; -1 while the size of the file is not known */
+  progress: number
+  totalBytesWritten: number
+  /** 0 when the reply did not say */
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadRequest {
+  url: string
+  /** query parameters, in bracket notation like every GET */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** ms without a byte arriving, default 60000 */
+  timeout?: number
+  onProgress?: (p: DownloadProgress) => void
+  signal?: AbortSignal
+}
+
+export interface DownloadReply {
+  statusCode: number
+  /** reply headers, names in lower case */
+  header: Record<string, string>
+  /** the file; null when the reply was JSON (a refusal) */
+  file: Blob | null
+  /** the name the reply gave the file, '' when none */
+  fileName: string
+  /** the parsed JSON when the reply was JSON, else null */
+  data: unknown
+}
+
 export interface Kit {
   nav: Navigation
   ui: Dialogs
@@ -235,4 +278,13 @@ export interface Kit {
   login: { login(o?: { provider?: string }): Promise<{ code: string }> }
   /** the payment service: resolves once paid, rejects with a PaymentError */
   payment: { requestPayment(o: PaymentRequest): Promise<void> }
+  /**
+   * The code scanner: the rear camera full screen with a frame to aim (and the torch where the phone
+   * has one); resolves with the first Code 128, EAN or QR code read, rejects with a ScanError.
+   */
+  scanner: { scanCode(): Promise<{ result: string }> }
+  /** the phone's print dialog for the page as shown */
+  printer: { print(): void }
+  /** file downloads with progress; rejects with { errMsg } "downloadFile:fail ..." when no file came */
+  download: { downloadFile(r: DownloadRequest): Promise<DownloadReply>; saveFile(file: Blob, name: string): void }
 }

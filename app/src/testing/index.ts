@@ -14,6 +14,7 @@ import { reactive } from 'vue'
 import { vi } from 'vitest'
 import type {
   ChosenLocation,
+  DownloadReply,
   HttpReply,
   Kit,
   MapPlace,
@@ -24,6 +25,7 @@ import type {
   PickedFile,
   Position,
   Query,
+  ScanError,
   ShareError,
   ShareOptions,
   SystemInfo,
@@ -31,6 +33,7 @@ import type {
   UploadReply,
   UploadRequest,
 } from '@/kit/types'
+import { SCAN_CANCEL } from '@/kit/types'
 import type { Conf, PageEnv, Util } from '@/common/types'
 import type { PageClass, PageLogic } from '@/common/page'
 import type { UserRecord } from '@protocol/records'
@@ -200,6 +203,23 @@ export interface TestServer {
   /** answers the held requests of the call in the order sent and stops holding it */
   release(call: AnyCall): void
   onUpload(script: Script<RecordedUpload>): void
+  /** what a file call answers from now on (default: a refusal envelope, since no file was scripted) */
+  onDownload<C extends AnyCall>(call: C, answer: DownloadAnswer<C>): void
+}
+
+/**
+ * A scripted download: a file (its progress comes in four steps, of a known size unless `sizeKnown` is
+ * false), a refusal envelope, or a transport failure.
+ */
+export type DownloadAnswer<C extends AnyCall = AnyCall> =
+  | { file: Blob; fileName?: string; header?: Record<string, string>; sizeKnown?: boolean }
+  | { code: number; message?: string; data?: Scripted<Data<C>> | null }
+  | TransportError
+
+export interface RecordedDownload {
+  path: string
+  data: Record<string, unknown>
+  header: Record<string, string>
 }
 
 export interface TestEnv {
@@ -246,6 +266,16 @@ export interface TestEnv {
   logins: number
   /** the code the log-in provider gives next; null: it gives none (rejects) */
   loginCode: string | null
+  /** how many times the code scanner was opened */
+  scans: number
+  /** what the next scans give: a text read, or how the scan fails (default: the user cancels) */
+  scanAnswer: string | ScanError
+  /** how many times the print dialog was opened */
+  prints: number
+  /** file downloads asked for */
+  downloads: RecordedDownload[]
+  /** files handed to the browser to keep */
+  saved: { name: string; file: Blob }[]
   systemInfo: SystemInfo
   position: Position | null
   /** the live page stack, bottom first */
@@ -279,6 +309,7 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
   const held = new Map<string, Array<() => void>>()
   const httpBook = new ScriptBook<RecordedRequest>(DEFAULT_REPLY)
   const uploadBook = new ScriptBook<RecordedUpload>(DEFAULT_UPLOAD_REPLY)
+  const downloadAnswers = new Map<string, DownloadAnswer>()
 
   const t = {
     requests: [],
@@ -306,6 +337,11 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
     paymentAnswer: null,
     logins: 0,
     loginCode: 'test-login-code',
+    scans: 0,
+    scanAnswer: { errMsg: SCAN_CANCEL },
+    prints: 0,
+    downloads: [],
+    saved: [],
     systemInfo: { statusBarHeight: 20, platform: 'ios', windowWidth: 375, windowHeight: 667, ...options.systemInfo },
     position: options.position === undefined ? { latitude: 25.04, longitude: 102.71 } : options.position,
     stack: pageStack,
@@ -533,6 +569,40 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
         return t.paymentAnswer ? Promise.reject({ ...t.paymentAnswer }) : Promise.resolve()
       },
     },
+    scanner: {
+      scanCode() {
+        t.scans++
+        const answer = t.scanAnswer
+        return typeof answer === 'string' ? Promise.resolve({ result: answer }) : Promise.reject({ ...answer })
+      },
+    },
+    printer: {
+      print() {
+        t.prints++
+      },
+    },
+    download: {
+      async downloadFile(r): Promise<DownloadReply> {
+        const path = r.url.startsWith(conf.HTTP_REQUEST_URL) ? r.url.slice(conf.HTTP_REQUEST_URL.length) : r.url
+        t.downloads.push({ path, data: snapshot(r.data ?? {}), header: { ...r.header } })
+        const answer = downloadAnswers.get(path) ?? { code: 404, message: '没有可下载的文件', data: null }
+        await Promise.resolve()
+        if (r.signal?.aborted) throw { errMsg: 'downloadFile:fail abort' }
+        if (isTransportError(answer)) throw { ...answer }
+        if (!('file' in answer)) return { statusCode: 200, header: { 'content-type': 'application/json' }, data: overTheWire(answer), file: null, fileName: '' }
+        const size = answer.file.size
+        const known = answer.sizeKnown !== false
+        for (const step of [1, 2, 3, 4]) {
+          const written = Math.round((size * step) / 4)
+          r.onProgress?.({ progress: known ? step * 25 : -1, totalBytesWritten: written, totalBytesExpectedToWrite: known ? size : 0 })
+          await Promise.resolve()
+        }
+        return { statusCode: 200, header: { ...answer.header }, data: null, file: answer.file, fileName: answer.fileName ?? '' }
+      },
+      saveFile(file, name) {
+        t.saved.push({ name, file })
+      },
+    },
   }
 
   // -- the real services on the fakes
@@ -565,6 +635,7 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
         for (const go of waiting) go()
       },
       onUpload: (script) => uploadBook.set('upload/index', script),
+      onDownload: (call, answer) => void downloadAnswers.set(normalizePath(call.path), answer as DownloadAnswer),
     } satisfies TestServer,
     stored: <T = unknown>(key: string): T => storage.getItem(key),
     open<T extends PageLogic>(Page: PageClass<T>, query: Query = {}, route = 'pages/test/page'): T {

@@ -18,6 +18,8 @@ import { shopLogRoutes } from './shoplog.js'
 import { contentRoutes } from './content.js'
 import { walletRoutes } from './wallet.js'
 import { placeRoutes } from './place.js'
+import { exportRoutes } from './export.js'
+import { labelRoutes } from './labels.js'
 
 /** Every area registers its calls here, under /api/client/. */
 export async function registerRoutes(api: FastifyInstance): Promise<void> {
@@ -39,4 +41,6 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(contentRoutes)
   await api.register(walletRoutes)
   await api.register(placeRoutes)
+  await api.register(exportRoutes)
+  await api.register(labelRoutes)
 }

@@ -7,6 +7,7 @@ import * as loan from '../../../protocol/loan.js'
 import { requireScope } from '../services/access.js'
 import { systemClock } from '../services/clock.js'
 import { smsGateway, type SmsGateway } from '../services/sms.js'
+import { filesOf } from '../services/filestore/index.js'
 import {
   NO_BID,
   addLoanNote,
@@ -51,7 +52,7 @@ export async function loanRoutes(api: FastifyInstance): Promise<void> {
       conn(),
       scope,
       { ...f, vouchers: body.upimage, lines: body.product },
-      { dataDir: ctx.settings.dataDir, publicUrl: ctx.settings.publicUrl },
+      { files: filesOf(ctx.settings), publicUrl: ctx.settings.publicUrl },
       now(),
     )
     return ok(saved, '借货申请已提交')

@@ -5,12 +5,13 @@ import * as merchant from '../../../protocol/merchant.js'
 import { requireUser } from '../services/auth.js'
 import { requirePlatformAdmin } from '../services/access.js'
 import { systemClock } from '../services/clock.js'
+import { filesOf } from '../services/filestore/index.js'
 import { applicationDetails, applyForCertification, decideApplication, listApplications } from '../services/merchants.js'
 
 export async function merchantRoutes(api: FastifyInstance): Promise<void> {
   const ctx = api.ctx
   const now = () => (ctx.now ?? systemClock)()
-  const store = { dataDir: ctx.settings.dataDir, publicUrl: ctx.settings.publicUrl }
+  const store = { files: filesOf(ctx.settings), publicUrl: ctx.settings.publicUrl }
 
   serve(api, merchant.apply, async (req, body) => {
     const user = await requireUser(req)

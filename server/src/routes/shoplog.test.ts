@@ -27,8 +27,9 @@ afterAll(() => w.t.close())
 
 describe('shop log', () => {
   it.each<[string, () => Fields, string[]]>([
-    ['today, all shops', () => ({ status: 1, shop_id: 0 }), ['二店今天', '一店今天']],
-    ['the last 30 days, all shops', () => ({ status: 2, shop_id: 0 }), ['二店今天', '一店今天', '一店昨天', '二店29天前']],
+    // all shops take in the deleted one: its log stays in the merchant's records
+    ['today, all shops', () => ({ status: 1, shop_id: 0 }), ['已删门店', '二店今天', '一店今天']],
+    ['the last 30 days, all shops', () => ({ status: 2, shop_id: 0 }), ['已删门店', '二店今天', '一店今天', '一店昨天', '二店29天前']],
     ['the last 30 days of one shop', () => ({ status: 2, shop_id: w.shops.a1 }), ['一店今天', '一店昨天']],
   ])('%s, newest first', async (_, q, titles) => {
     const res = await list({ page: 1, limit: 10, ...q() })
@@ -40,8 +41,8 @@ describe('shop log', () => {
 
   it('pages the lines', async () => {
     const second = await list({ status: 2, page: 2, limit: 3 })
-    expect(second.data.map((r) => r.title)).toEqual(['二店29天前'])
-    expect(second.count).toBe(4)
+    expect(second.data.map((r) => r.title)).toEqual(['一店昨天', '二店29天前'])
+    expect(second.count).toBe(5)
   })
 
   it.each<[string, Person | null, () => Fields, number]>([
@@ -58,6 +59,6 @@ describe('shop log', () => {
   })
 
   it('a merchant administrator reads the same log as the owner', async () => {
-    expect((await list({ status: 1 }, 'adminA')).data.map((r) => r.title)).toEqual(['二店今天', '一店今天'])
+    expect((await list({ status: 1 }, 'adminA')).data.map((r) => r.title)).toEqual(['已删门店', '二店今天', '一店今天'])
   })
 })

@@ -5,6 +5,7 @@ import * as shops from '../../../protocol/shops.js'
 import { requireBranch, requireBranchManager, requireScope } from '../services/access.js'
 import { shopRecord } from '../services/users.js'
 import { systemClock } from '../services/clock.js'
+import { filesOf } from '../services/filestore/index.js'
 import { ADDED, DELETED, DONE, EDITED, addBranch, branchInfo, deleteBranch, editBranch, listBranches, setBranchStatus } from '../services/branches.js'
 
 const clock = (req: FastifyRequest) => (req.server.ctx.now ?? systemClock)()
@@ -28,7 +29,7 @@ export async function shopRoutes(api: FastifyInstance): Promise<void> {
 
   // Branches: the owner and merchant administrators only
   const conn = () => api.ctx.conn
-  const store = () => api.ctx.settings
+  const store = () => ({ files: filesOf(api.ctx.settings), publicUrl: api.ctx.settings.publicUrl })
 
   serve(api, shops.myShopList, async (req, q) => {
     const scope = await requireScope(req)

@@ -1,5 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { ApiError, ok, serve } from '../http.js'
@@ -7,7 +6,8 @@ import * as uploads from '../../../protocol/upload.js'
 import { requireUser } from '../services/auth.js'
 import { systemClock } from '../services/clock.js'
 import { dayOf, giveBack, sweep, take, type Window } from '../services/limits.js'
-import { sniff, SNIFF_BYTES, uploadsDir, randomFileName, fileUrl, type Sniffed } from '../services/files.js'
+import { sniff, SNIFF_BYTES, uploadKey, randomFileName, fileUrl, type Sniffed } from '../services/files.js'
+import { filesOf, type FileStore } from '../services/filestore/index.js'
 
 class Refusal extends Error {}
 
@@ -37,7 +37,7 @@ export async function uploadRoutes(api: FastifyInstance): Promise<void> {
   const { settings, conn } = api.ctx
   const maxBytes = Math.max(settings.uploadImageMax, settings.uploadVideoMax)
   await api.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 30 } })
-  const dir = uploadsDir(settings.dataDir)
+  const files = filesOf(settings)
   const now = () => (api.ctx.now ?? systemClock)()
 
   serve(api, uploads.uploadFile, async (req, _input, reply) => {
@@ -62,12 +62,12 @@ export async function uploadRoutes(api: FastifyInstance): Promise<void> {
           part.file.resume()
           continue
         }
-        stored = await store(part.file, dir, settings.uploadImageMax, settings.uploadVideoMax)
+        stored = await store(part.file, files, settings.uploadImageMax, settings.uploadVideoMax)
       }
       if (!stored) throw new Refusal('请选择要上传的文件')
     } catch (e) {
       await giveBack(conn.db, quota)
-      if (stored) await fs.promises.rm(path.join(dir, stored.name), { force: true })
+      if (stored) await files.delete(uploadKey(stored.name))
       if (e instanceof Refusal) return refuse(reply, e.message)
       if (e instanceof BadBody) {
         const code = String((e.reason as { code?: unknown } | null)?.code ?? '')
@@ -82,25 +82,29 @@ export async function uploadRoutes(api: FastifyInstance): Promise<void> {
 }
 
 /**
- * Streams one file part to disk under a random name. The type is judged from the first bytes,
- * the size limit by that type; anything refused leaves no file behind.
+ * Streams one file part into the file store under a random name. The type is judged from the first
+ * bytes, the size limit by that type; anything refused leaves no file behind.
  */
-async function store(stream: NodeJS.ReadableStream & { truncated?: boolean; resume(): void }, dir: string, imageMax: number, videoMax: number) {
+async function store(stream: NodeJS.ReadableStream & { truncated?: boolean; resume(): void }, files: FileStore, imageMax: number, videoMax: number) {
   const head: Buffer[] = []
   let headLen = 0
   let type: Sniffed | null = null
   let limit = 0
-  let out: fs.WriteStream | null = null
-  let file = ''
+  let sink: { name: string; pass: PassThrough; done: Promise<void> } | null = null
   let size = 0
   let refusal = ''
   const open = (t: Sniffed) => {
-    fs.mkdirSync(dir, { recursive: true })
-    file = path.join(dir, randomFileName(t.ext))
-    out = fs.createWriteStream(file, { flags: 'wx' })
+    const name = randomFileName(t.ext)
+    const pass = new PassThrough()
+    const done = files.put(uploadKey(name), pass, { type: t.mime })
+    // seen by the awaits below; kept from being an unhandled rejection meanwhile
+    done.catch(() => undefined)
+    return { name, pass, done }
   }
-  const write = (chunk: Buffer) =>
-    new Promise<void>((resolve, reject) => out!.write(chunk, (err) => (err ? reject(err) : resolve())))
+  // waits while the store is behind, so that a slow store holds the upload back rather than memory
+  const write = async (to: { pass: PassThrough; done: Promise<void> }, chunk: Buffer) => {
+    if (!to.pass.write(chunk)) await Promise.race([new Promise((resolve) => to.pass.once('drain', resolve)), to.done])
+  }
   try {
     for await (const raw of fromBody(stream as AsyncIterable<Buffer>)) {
       if (refusal) continue // drain the rest of the part
@@ -120,15 +124,15 @@ async function store(stream: NodeJS.ReadableStream & { truncated?: boolean; resu
           refusal = '文件过大'
           continue
         }
-        open(type)
-        await write(first)
+        sink = open(type)
+        await write(sink, first)
         continue
       }
       if (size > limit) {
         refusal = '文件过大'
         continue
       }
-      await write(raw)
+      if (sink) await write(sink, raw)
     }
     if (!refusal && !type) {
       // shorter than the sniff window
@@ -137,19 +141,21 @@ async function store(stream: NodeJS.ReadableStream & { truncated?: boolean; resu
       if (!type) refusal = first.length ? '文件类型不支持' : '请选择要上传的文件'
       else if (size > (type.kind === 'image' ? imageMax : videoMax)) refusal = '文件过大'
       else {
-        open(type)
-        await write(first)
+        sink = open(type)
+        await write(sink, first)
       }
     }
     if (!refusal && stream.truncated) refusal = '文件过大'
     if (refusal) throw new Refusal(refusal)
-    await new Promise<void>((resolve, reject) => (out as fs.WriteStream | null)!.end((err?: Error | null) => (err ? reject(err) : resolve())))
-    return { name: path.basename(file), type: type! }
+    if (!sink || !type) throw new Refusal('请选择要上传的文件')
+    sink.pass.end()
+    await sink.done
+    return { name: sink.name, type }
   } catch (e) {
-    const o = out as fs.WriteStream | null
-    if (o) {
-      o.destroy()
-      await fs.promises.rm(file, { force: true })
+    if (sink) {
+      // the store abandons a write whose stream fails
+      sink.pass.destroy(new Error('upload abandoned'))
+      await sink.done.catch(() => undefined)
     }
     throw e
   }

@@ -224,9 +224,24 @@ export interface TransferParties {
   to_uid: number
 }
 
-/** A transfer is seen by the people of the shops it leaves or reaches, and by the two people it names. */
+/**
+ * A transfer is read by the people of the shops it leaves or reaches (a merchant administrator's records
+ * keep those of deleted shops) and by the two people it names.
+ */
 export function seesTransfer(scope: MerchantScope, t: TransferParties): boolean {
-  return seesShop(scope, t.from_shop_id) || seesShop(scope, t.to_shop_id) || scope.user.id === t.from_uid || scope.user.id === t.to_uid
+  return seesRecordsOf(scope, t.from_shop_id) || seesRecordsOf(scope, t.to_shop_id) || namedInTransfer(scope, t)
+}
+
+/**
+ * Acting on a transfer (receipt, void, a note): as seesTransfer, but through shops that still exist; the
+ * records of deleted shops are only read.
+ */
+export function handlesTransfer(scope: MerchantScope, t: TransferParties): boolean {
+  return seesShop(scope, t.from_shop_id) || seesShop(scope, t.to_shop_id) || namedInTransfer(scope, t)
+}
+
+function namedInTransfer(scope: MerchantScope, t: TransferParties): boolean {
+  return scope.user.id === Number(t.from_uid) || scope.user.id === Number(t.to_uid)
 }
 
 /** Receipt is the receiving staff member's alone. */
@@ -299,8 +314,19 @@ export interface LoanParties {
   uid: number
 }
 
-/** A loan is seen by the people of the lending shop and by the one who asked for it. */
+/**
+ * A loan is read by the people of the lending shop (a merchant administrator's records keep those of
+ * deleted shops) and by the one who asked for it.
+ */
 export function seesLoan(scope: MerchantScope, l: LoanParties): boolean {
+  return seesRecordsOf(scope, l.shop_id) || scope.user.id === Number(l.uid)
+}
+
+/**
+ * Acting on a loan (approval, void, write-off, a note): as seesLoan, but through a shop that still
+ * exists; the records of deleted shops are only read.
+ */
+export function handlesLoan(scope: MerchantScope, l: LoanParties): boolean {
   return seesShop(scope, l.shop_id) || scope.user.id === Number(l.uid)
 }
 
@@ -329,4 +355,16 @@ export function requireLoanApproval(scope: MerchantScope, shopAdmin: boolean): v
 /** Void of a requested loan: merchant administrators and the administrators of the lending shop. */
 export function requireLoanVoid(scope: MerchantScope, l: LoanParties): void {
   if (!mayReview(scope, l.shop_id)) throw forbidden(NO_RIGHT)
+}
+
+// ---- goods labels
+
+/**
+ * A listing's label may be printed by whoever the stock list shows it to: the merchant's people, for a
+ * listing of a shop they work with (merchant administrators: any shop of the merchant but a deleted one).
+ */
+export function printsLabelOf(scope: MerchantScope, listing: { merchant_id: number; shop_id: number }): boolean {
+  if (Number(listing.merchant_id) !== scope.merchantId) return false
+  const shopId = Number(listing.shop_id)
+  return scope.isMerchantAdmin ? !scope.deletedShopIds.includes(shopId) : scope.shopIds.includes(shopId)
 }

@@ -11,6 +11,7 @@ import { badInput, conflict, notFound } from '../http.js'
 import { cleanInput } from '../input.js'
 import { NO_SHOP, type MerchantScope } from './access.js'
 import { isStoredFile } from './files.js'
+import type { FileStore as StoredFiles } from './filestore/index.js'
 import { indexShop, isLatitude, isLongitude } from './places.js'
 import { normaliseMobile } from './sms.js'
 import { ROLE_ENTERPRISE, shopRecord } from './users.js'
@@ -23,7 +24,7 @@ export const LAST_SHOP = '最后一家店铺不能删除'
 export const MAX_OPERATORS = 50
 
 export interface FileStore {
-  dataDir: string
+  files: StoredFiles
   publicUrl: string
 }
 
@@ -92,13 +93,13 @@ interface CheckedBranch {
 }
 
 /** The editor's checks again, in its order, and what only the server can check. */
-export function checkBranch(input: BranchInput, store: FileStore, currentImage?: string): CheckedBranch {
+export async function checkBranch(input: BranchInput, store: FileStore, currentImage?: string): Promise<CheckedBranch> {
   const image = input.shop_image.trim()
   if (!image) throw badInput('请上传一张店面照片')
   if (!input.shop_name.trim()) throw badInput('请输入店铺简称')
   if (!input.address.trim()) throw badInput('请输入详细地址')
   const operators = parseOperators(input.submemberList)
-  if (image !== currentImage && !isStoredFile(store.dataDir, store.publicUrl, image, 'image')) throw badInput('店面照片无效，请重新上传')
+  if (image !== currentImage && !(await isStoredFile(store.files, store.publicUrl, image, 'image'))) throw badInput('店面照片无效，请重新上传')
   const [province, city, area] = input.region.map((r) => r.trim())
   if (!province || !city) throw badInput('请选择地区')
   return {
@@ -207,7 +208,7 @@ async function lockMerchant(conn: Db, trx: Kysely<Database>, merchantId: number)
 }
 
 export async function addBranch(conn: Db, store: FileStore, scope: MerchantScope, input: BranchInput, now: number): Promise<number> {
-  const b = checkBranch(input, store)
+  const b = await checkBranch(input, store)
   return writeTx(conn, async (trx) => {
     await lockMerchant(conn, trx, scope.merchantId)
     const shop = await trx
@@ -236,7 +237,7 @@ export async function addBranch(conn: Db, store: FileStore, scope: MerchantScope
 /** Saves a branch; empty coordinates keep the stored position. */
 export async function editBranch(conn: Db, store: FileStore, scope: MerchantScope, id: number, input: BranchInput, now: number): Promise<void> {
   const current = await liveShop(conn.db, scope, id)
-  const b = checkBranch(input, store, current.shop_image)
+  const b = await checkBranch(input, store, current.shop_image)
   await writeTx(conn, async (trx) => {
     await lockMerchant(conn, trx, scope.merchantId)
     const saved = await trx

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
+import type { FileStore } from './filestore/index.js'
 
 export type MediaKind = 'image' | 'video'
 
@@ -38,8 +38,30 @@ export function sniff(head: Buffer): Sniffed | null {
   return null
 }
 
+/** Where the local store keeps the uploads (DATA_DIR/uploads); their key in any store is uploadKey(name). */
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
+}
+
+/** The store key of an upload: "uploads/<name>", which is also the path it is served at. */
+export function uploadKey(name: string): string {
+  return `uploads/${name}`
+}
+
+/**
+ * The name of the upload an address under /uploads/ names (its query left out), or null for an empty,
+ * hidden or malformed name and for any that would lead out of the uploads.
+ */
+export function uploadNameOf(url: string): string | null {
+  const q = url.indexOf('?')
+  let rel: string
+  try {
+    rel = decodeURIComponent((q < 0 ? url : url.slice(0, q)).slice('/uploads/'.length))
+  } catch {
+    return null
+  }
+  if (!rel || rel.includes('\0') || rel.includes('\\') || rel.split('/').some((part) => part === '' || part.startsWith('.'))) return null
+  return rel
 }
 
 export function randomFileName(ext: string): string {
@@ -56,16 +78,43 @@ export function fileUrl(base: string, name: string): string {
 
 const KIND_OF_EXT: Record<string, MediaKind> = { jpg: 'image', png: 'image', gif: 'image', webp: 'image', mp4: 'video', mov: 'video', webm: 'video' }
 
-/**
- * Whether `url` names a file of `kind` kept in our own store (as fileUrl gave it, with or without the
- * PUBLIC_URL base) that is there on disk. Addresses elsewhere, or with a path inside the store, are not.
- */
-export function isStoredFile(dataDir: string, base: string, url: string, kind: MediaKind): boolean {
+/** The content type a stored file is served with, by its name (the upload named it by its sniffed type). */
+export function mimeOfName(name: string): string {
+  const ext = path.extname(name).slice(1).toLowerCase()
+  return MIME_OF_EXT[ext] ?? 'application/octet-stream'
+}
+const MIME_OF_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+}
+
+/** Where a stored file's address names it, or null (as isStoredFile judges the address alone). */
+function storedName(base: string, url: string, kind: MediaKind): string | null {
   const prefixes = ['/uploads/', `${base.replace(/\/+$/, '')}/uploads/`]
   const prefix = prefixes.find((p) => url.startsWith(p))
-  if (!prefix) return false
+  if (!prefix) return null
   const name = url.slice(prefix.length)
   const m = /^[a-z0-9][a-z0-9_-]*\.([a-z0-9]+)$/i.exec(name)
-  if (!m || KIND_OF_EXT[m[1].toLowerCase()] !== kind) return false
-  return fs.existsSync(path.join(uploadsDir(dataDir), name))
+  return m && KIND_OF_EXT[m[1].toLowerCase()] === kind ? name : null
+}
+
+/**
+ * Whether `url` names a file of `kind` kept in our own store (as fileUrl gave it, with or without the
+ * PUBLIC_URL base) that is there in the store. Addresses elsewhere, or with a path inside the store, are not.
+ */
+export async function isStoredFile(files: FileStore, base: string, url: string, kind: MediaKind): Promise<boolean> {
+  const name = storedName(base, url, kind)
+  return name !== null && (await files.head(uploadKey(name))) !== null
+}
+
+/** Whether every one of `urls` is a stored file of `kind` (isStoredFile), asked of the store together. */
+export async function allStored(files: FileStore, base: string, urls: readonly string[], kind: MediaKind): Promise<boolean> {
+  if (urls.some((u) => storedName(base, u, kind) === null)) return false
+  return (await Promise.all(urls.map((u) => isStoredFile(files, base, u, kind)))).every(Boolean)
 }

@@ -220,6 +220,13 @@ function rowsOf(db: Kysely<Database>, f: Filter, q: InventoryQuery, count: numbe
   )
 }
 
+/** One page of the report's rows alone, without its counts (the export reads the rows page by page). */
+export async function inventoryRows(db: Kysely<Database>, scope: MerchantScope, q: InventoryQuery): Promise<InventoryRow[]> {
+  const { from, to } = dayRange(q.start_date, q.end_date)
+  const f: Filter = { merchantId: scope.merchantId, shops: listingShops(scope, q.shop_id), gem: q.gem.trim(), cls: q.type === 2 ? q.class.trim() : '', from, to }
+  return (await rowsOf(db, f, q, Number.MAX_SAFE_INTEGER)).list
+}
+
 export async function inventoryReport(db: Kysely<Database>, scope: MerchantScope, q: InventoryQuery): Promise<InventoryReport> {
   const shops = listingShops(scope, q.shop_id)
   const { from, to } = dayRange(q.start_date, q.end_date)

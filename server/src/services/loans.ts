@@ -16,18 +16,21 @@ import { ApiError, badInput, conflict, notFound, pageOf, pageWindow, SERVER_BUSY
 import type { DepositMethod, LoanDetail, LoanGoods, LoanItem, LoanLogEntry, LoanRow, LoanStatus } from '../../../protocol/loan.js'
 import {
   administersShop,
+  handlesLoan,
+  recordShops,
   requireIssuable,
   requireLoanApproval,
   requireLoanVoid,
   seesLoan,
-  shopFilter,
+  type LoanParties,
   type MerchantScope,
 } from './access.js'
 import { dayRange } from './days.js'
 import { ct, toFen, toMilli, yuan } from './decimal.js'
-import { isStoredFile } from './files.js'
+import { allStored } from './files.js'
+import type { FileStore as StoredFiles } from './filestore/index.js'
 import { searchGoods } from './goodsearch.js'
-import { OUT_OF_STOCK, checkStock, lineWeight, type GoodsLineIn } from './goodslines.js'
+import { OUT_OF_STOCK, checkStock, lineWeight, returnPieces, takePieces, type GoodsLineIn } from './goodslines.js'
 import { clientKey, dayStart, giveBack, hourOf, sweep, take, type Window } from './limits.js'
 import { parseImages, priceOut, productRecord } from './listing.js'
 import { spendTry } from './onetime.js'
@@ -66,7 +69,9 @@ const amount = (pieces: number, milli: number, type: number) => `${pieces}${unit
 /** The goods search; by default a line lends the whole listing: all its pieces and its weight. */
 export async function goodsForLoan(conn: Db, scope: MerchantScope, keyword: string): Promise<LoanGoods[]> {
   const rows = await searchGoods(conn, scope, keyword.trim())
-  return rows.map((r) => ({ ...productRecord(r), cus_num: Math.max(1, Number(r.number)), cus_weight: ct(r.weight) }))
+  // Fields added to the record, not spread with it: a wide spread plus extra fields makes V8 build slow
+  // dictionary objects.
+  return rows.map((r) => Object.assign(productRecord(r), { cus_num: Math.max(1, Number(r.number)), cus_weight: ct(r.weight) }))
 }
 
 // ---- The borrower's code ----
@@ -197,7 +202,7 @@ export interface LoanToSave {
 
 /** Where voucher pictures must come from: our own file store. */
 export interface VoucherStore {
-  dataDir: string
+  files: StoredFiles
   publicUrl: string
 }
 
@@ -224,7 +229,7 @@ export async function saveLoan(conn: LoanConn, scope: MerchantScope, req: LoanTo
   const mobile = requireMobile(req.phone)
   const vouchers = req.vouchers.map((u) => u.trim()).filter(Boolean)
   if (vouchers.length > 3) throw badInput('凭证图片最多3张')
-  if (store && !vouchers.every((u) => isStoredFile(store.dataDir, store.publicUrl, u, 'image'))) throw badInput(BAD_VOUCHER)
+  if (store && !(await allStored(store.files, store.publicUrl, vouchers, 'image'))) throw badInput(BAD_VOUCHER)
   const price = req.price.trim() ? (toFen(req.price) ?? -1) : -1
   const { lines } = req
   if (!lines.length) throw badInput('请选择借货产品')
@@ -274,25 +279,7 @@ export async function saveLoan(conn: LoanConn, scope: MerchantScope, req: LoanTo
     const lent: string[] = []
     for (const l of lines) {
       const w = lineWeight(l)
-      // A part of a loose-stone lot carries its weight; a whole listing keeps its own while it is out.
-      // Both sides of the SET read the row as it stood, so the choice and the decrement are one step.
-      const taken = await trx
-        .updateTable('products')
-        .set({
-          number: sql`number - ${l.cus_num}`,
-          weight: sql`case when type = 1 and number > ${l.cus_num} then weight - ${w} else weight end`,
-          update_time: now,
-        })
-        .where('id', '=', l.id)
-        .where('merchant_id', '=', scope.merchantId)
-        .where('shop_id', '=', shopId)
-        .where('number', '>=', l.cus_num)
-        .where('weight', '>=', w)
-        .where('is_del', '=', 0)
-        .returningAll()
-        .executeTakeFirst()
-      if (!taken) throw conflict(OUT_OF_STOCK)
-      const before = Number(taken.number) + l.cus_num
+      const { row: taken, carried } = await takePieces(trx, { merchantId: scope.merchantId, shopId }, l, now)
       await trx
         .insertInto('loan_items')
         .values({
@@ -301,7 +288,7 @@ export async function saveLoan(conn: LoanConn, scope: MerchantScope, req: LoanTo
           type: taken.type,
           number: l.cus_num,
           weight: w,
-          carried: Number(taken.type) === 1 && before > l.cus_num ? 1 : 0,
+          carried: carried ? 1 : 0,
           image: parseImages(taken.images)[0] ?? '',
           goods_on: taken.goods_on,
           gem: taken.gem,
@@ -327,25 +314,21 @@ export async function saveLoan(conn: LoanConn, scope: MerchantScope, req: LoanTo
   return done.saved
 }
 
-/** The loan, if it is one the user sees (their merchant, the lending shop theirs or asked for by them); else 404. */
-async function visibleLoan(db: Kysely<Database>, scope: MerchantScope, id: number): Promise<Selectable<LoansTable>> {
+/** The loan, if the rule lets the user at it (their merchant; seesLoan to read it, handlesLoan to act on it); else 404. */
+async function visibleLoan(
+  db: Kysely<Database>,
+  scope: MerchantScope,
+  id: number,
+  rule: (scope: MerchantScope, l: LoanParties) => boolean,
+): Promise<Selectable<LoansTable>> {
   const l = await db.selectFrom('loans').selectAll().where('id', '=', id).where('merchant_id', '=', scope.merchantId).executeTakeFirst()
-  if (!l || !seesLoan(scope, l)) throw notFound(NO_LOAN)
+  if (!l || !rule(scope, l)) throw notFound(NO_LOAN)
   return l
 }
 
 /** Puts an item's pieces (and, when the weight left with them, that weight) back into its listing. */
 async function restock(trx: Kysely<Database>, item: Pick<Selectable<LoanItemsTable>, 'product_id' | 'carried'>, pieces: number, milli: number, now: number) {
-  if (pieces <= 0 && (!item.carried || milli <= 0)) return
-  await trx
-    .updateTable('products')
-    .set({
-      number: sql`number + ${pieces}`,
-      ...(Number(item.carried) === 1 ? { weight: sql`weight + ${milli}` } : {}),
-      update_time: now,
-    })
-    .where('id', '=', item.product_id)
-    .execute()
+  await returnPieces(trx, item.product_id, pieces, Number(item.carried) === 1 ? milli : 0, now)
 }
 
 export type LoanDecision = 'approve' | 'void'
@@ -357,7 +340,7 @@ export type LoanDecision = 'approve' | 'void'
  */
 export async function decideLoan(conn: LoanConn, scope: MerchantScope, id: number, decision: LoanDecision, now: number): Promise<void> {
   const db = reader(conn)
-  const l = await visibleLoan(db, scope, id)
+  const l = await visibleLoan(db, scope, id, handlesLoan)
   const approve = decision === 'approve'
   if (approve) {
     requireLoanApproval(scope, await administersShop(db, scope, l.shop_id))
@@ -442,7 +425,7 @@ async function closeIfDone(trx: Kysely<Database>, loanId: number): Promise<boole
  */
 export async function writeOffItem(conn: LoanConn, scope: MerchantScope, w: ItemWriteOff, now: number): Promise<void> {
   const db = reader(conn)
-  const l = await visibleLoan(db, scope, w.loanId)
+  const l = await visibleLoan(db, scope, w.loanId, handlesLoan)
   requireOut(l)
   if (w.pieces < 1) throw badInput(NO_PIECES)
   const milli = toMilli(w.weight) ?? 0
@@ -502,7 +485,7 @@ export async function writeOffItem(conn: LoanConn, scope: MerchantScope, w: Item
 
 /** Writes off the whole loan: every piece not yet accounted for comes back to stock, with the rest of its weight. */
 export async function writeOffLoan(conn: LoanConn, scope: MerchantScope, id: number, now: number): Promise<void> {
-  const l = await visibleLoan(reader(conn), scope, id)
+  const l = await visibleLoan(reader(conn), scope, id, handlesLoan)
   requireOut(l)
   const actor = actorName(scope.user)
   await write(conn, async (trx) => {
@@ -547,7 +530,7 @@ export async function writeOffLoan(conn: LoanConn, scope: MerchantScope, id: num
 /** The user's own entry in a loan's log. */
 export async function addLoanNote(conn: LoanConn, scope: MerchantScope, id: number, text: string, now: number): Promise<void> {
   const db = reader(conn)
-  const l = await visibleLoan(db, scope, id)
+  const l = await visibleLoan(db, scope, id, handlesLoan)
   await addLoanLog(db, l.id, scope.user.id, `${actorName(scope.user)}：${text.trim()}`, now)
 }
 
@@ -593,9 +576,12 @@ export interface LoanFilter {
   end_date?: string
 }
 
-/** Loans of the user's shops (or one of them) asked for on the days asked, of every state, newest first. */
+/**
+ * Loans of the user's shops (or one of them; a merchant administrator's all shops take in the deleted
+ * ones) asked for on the days asked, of every state, newest first.
+ */
 export async function loanPage(db: Kysely<Database>, scope: MerchantScope, q: LoanFilter): Promise<{ list: LoanRow[]; count: number }> {
-  const shops = shopFilter(scope, q.shop_id)
+  const shops = recordShops(scope, q.shop_id)
   const { from, to } = dayRange(q.start_date, q.end_date)
   if (!shops.length) return { list: [], count: 0 }
   const base = db
@@ -616,7 +602,7 @@ export async function loanPage(db: Kysely<Database>, scope: MerchantScope, q: Lo
 
 /** A loan with its borrower, deposit and people, its goods with what came of them, and its log (newest first). */
 export async function loanDetail(db: Kysely<Database>, scope: MerchantScope, id: number): Promise<{ info: LoanDetail; product: LoanItem[]; log: LoanLogEntry[] }> {
-  const l = await visibleLoan(db, scope, id)
+  const l = await visibleLoan(db, scope, id, seesLoan)
   const [person, items, logs] = await Promise.all([
     db
       .selectFrom('users as u')

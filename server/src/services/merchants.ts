@@ -9,6 +9,7 @@ import { writeTx } from '../db/tx.js'
 import { badInput, conflict, notFound, pageOf } from '../http.js'
 import { requireMayApply } from './access.js'
 import { isStoredFile } from './files.js'
+import type { FileStore as StoredFiles } from './filestore/index.js'
 import { ROLE_ENTERPRISE } from './users.js'
 
 export const NO_APPLICATION = '申请不存在'
@@ -34,12 +35,12 @@ export async function regionList(db: Kysely<Database>): Promise<string[]> {
 const MOBILE = /^1[3-9]\d{9}$/
 
 export interface StoreSettings {
-  dataDir: string
+  files: StoredFiles
   publicUrl: string
 }
 
 /** The form's fields, trimmed and checked in the form's order; the first that fails is the refusal. */
-function checkForm(b: Input<typeof applyCall>, store: StoreSettings) {
+async function checkForm(b: Input<typeof applyCall>, store: StoreSettings) {
   const f = {
     license_image: b.license_image.trim(),
     main_products: b.main_products.trim(),
@@ -50,7 +51,7 @@ function checkForm(b: Input<typeof applyCall>, store: StoreSettings) {
     phone: b.phone.replace(/\s+/g, ''),
   }
   if (!f.license_image) throw badInput('请上传营业执照')
-  if (!isStoredFile(store.dataDir, store.publicUrl, f.license_image, 'image')) throw badInput('营业执照图片无效，请重新上传')
+  if (!(await isStoredFile(store.files, store.publicUrl, f.license_image, 'image'))) throw badInput('营业执照图片无效，请重新上传')
   if (!f.main_products) throw badInput('请输入主营产品')
   if (!f.company_name) throw badInput('请输入企业名称')
   if (!f.address) throw badInput('请输入企业地址')
@@ -72,7 +73,7 @@ async function lockFor(conn: Db, trx: Kysely<Database>, key: string): Promise<vo
  * The short name may not be one another merchant uses or applies with.
  */
 export async function applyForCertification(conn: Db, user: UserRow, b: Input<typeof applyCall>, store: StoreSettings, at: number): Promise<void> {
-  const f = checkForm(b, store)
+  const f = await checkForm(b, store)
   await writeTx(conn, async (trx) => {
     await lockFor(conn, trx, 'merchant-apply')
     const own = await trx.selectFrom('merchants').select(['id', 'uid', 'status']).where('uid', '=', user.id).orderBy('id', 'desc').executeTakeFirst()

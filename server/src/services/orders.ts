@@ -63,15 +63,18 @@ export async function goodsForSale(conn: Db, scope: MerchantScope, keyword: stri
   return rows.map((r) => Object.assign(productRecord(r), { cus_num: 1, cus_weight: ct(r.weight), is_tear: 0 as const, is_checkbox: 0 as const }))
 }
 
-/** The order, if it is one the user sees (their merchant, one of their shops); else 404. */
-async function visibleOrder(db: Kysely<Database>, scope: MerchantScope, id: number) {
+/**
+ * The order, if the rule lets the user at it (their merchant; by default a shop they work with, for reading
+ * also a deleted shop's order for a merchant administrator); else 404.
+ */
+async function visibleOrder(db: Kysely<Database>, scope: MerchantScope, id: number, rule: (s: MerchantScope, shopId: number) => boolean = seesShop) {
   const order = await db
     .selectFrom('sales_orders')
     .selectAll()
     .where('id', '=', id)
     .where('merchant_id', '=', scope.merchantId)
     .executeTakeFirst()
-  if (!order || !seesRecordsOf(scope, order.shop_id)) throw notFound(NO_ORDER)
+  if (!order || !rule(scope, order.shop_id)) throw notFound(NO_ORDER)
   return order
 }
 
@@ -286,7 +289,7 @@ export async function orderPage(db: Kysely<Database>, scope: MerchantScope, q: O
 
 /** An order with its issuer, shop, sold lines and log (newest first). */
 export async function orderDetail(db: Kysely<Database>, scope: MerchantScope, id: number): Promise<{ info: OrderDetail; logList: OrderLogEntry[] }> {
-  const order = await visibleOrder(db, scope, id)
+  const order = await visibleOrder(db, scope, id, seesRecordsOf)
   const [issuer, shop, items, logs] = await Promise.all([
     db.selectFrom('users').select(['username', 'mobile']).where('id', '=', order.uid).executeTakeFirst(),
     db.selectFrom('shops').select(['shop_name', 'province', 'city', 'area', 'address']).where('id', '=', order.shop_id).executeTakeFirst(),

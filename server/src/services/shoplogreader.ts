@@ -1,10 +1,11 @@
 // The reading side of the shop log (services/shoplog.ts writes it): today's lines or the last 30 days',
-// of one shop or all the shops the reader may see, newest first.
+// of one shop or all the shops the reader may see (deleted ones too: their log stays in the records),
+// newest first.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { pageOf } from '../http.js'
 import type { ShopLogRecord } from '../../../protocol/shoplog.js'
-import { listingShops, requireShopLogReader, type MerchantScope } from './access.js'
+import { recordShops, requireShopLogReader, type MerchantScope } from './access.js'
 
 export const LOG_DAYS = 30
 
@@ -26,14 +27,13 @@ export function windowStart(status: 1 | 2, now: number): number {
 
 export async function shopLogPage(db: Kysely<Database>, scope: MerchantScope, q: ShopLogQuery, now: number): Promise<{ list: ShopLogRecord[]; count: number }> {
   requireShopLogReader(scope)
-  const shops = listingShops(scope, q.shop_id)
-  if (shops.in && !shops.in.length) return { list: [], count: 0 }
+  const shops = recordShops(scope, q.shop_id)
+  if (!shops.length) return { list: [], count: 0 }
   const base = db
     .selectFrom('shop_logs as l')
     .where('l.merchant_id', '=', scope.merchantId)
     .where('l.add_time', '>=', windowStart(q.status, now))
-    .$if(!!shops.in, (qb) => qb.where('l.shop_id', 'in', shops.in!))
-    .$if(!!shops.notIn?.length, (qb) => qb.where('l.shop_id', 'not in', shops.notIn!))
+    .where('l.shop_id', 'in', shops)
   return pageOf(
     q,
     async () => Number((await base.select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n ?? 0),

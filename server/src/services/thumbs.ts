@@ -1,12 +1,13 @@
 // Picture crops of the file store: "<picture address>?imageView2/1/w/W/h/H" answers a centre-cropped
-// W×H copy, so that lists download thumbnails instead of photos. Each crop is made once and kept beside
-// the uploads (DATA_DIR/thumbs/WxH/<name>), stamped with its picture's time; a crop whose picture has
-// been replaced since is made again. The sizes are
-// bounded, so nobody can make the server render giant pictures.
-import fs from 'node:fs'
+// W×H copy, so that lists download thumbnails instead of photos. Each crop is made once and kept in the
+// same file store as the uploads ("thumbs/WxH/<name>"; DATA_DIR/thumbs/WxH/<name> on local disk),
+// marked with the version of its picture; a crop whose picture has been replaced since is made again.
+// The sizes are bounded, so nobody can make the server render giant pictures.
 import path from 'node:path'
-import crypto from 'node:crypto'
+import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import type { FileStore } from './filestore/index.js'
+import { uploadNameOf } from './files.js'
 
 export const MIN_SIDE = 16
 export const MAX_SIDE = 2000
@@ -34,71 +35,71 @@ export function cropOf(query: string): CropAsk {
   return { w, h }
 }
 
+/** Where the local store keeps the crops, beside the uploads folder. */
 export function thumbsDir(uploads: string): string {
   return path.join(path.dirname(uploads), 'thumbs')
 }
 
-/** The stored file a path under /uploads/ names, or null for anything outside the uploads or hidden. */
-function sourceOf(uploads: string, urlPath: string): string | null {
-  let rel: string
-  try {
-    rel = decodeURIComponent(urlPath.slice('/uploads/'.length))
-  } catch {
-    return null
+async function readAll(body: Readable, max: number): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const c of body) {
+    const b = Buffer.isBuffer(c) ? c : Buffer.from(c as Uint8Array)
+    size += b.length
+    if (size > max) {
+      body.destroy()
+      throw new Error('picture too large to crop')
+    }
+    chunks.push(b)
   }
-  if (!rel || rel.includes('\0') || rel.split(/[\\/]/).some((part) => part === '' || part.startsWith('.'))) return null
-  const file = path.resolve(uploads, rel)
-  return file.startsWith(uploads + path.sep) ? file : null
+  return Buffer.concat(chunks)
 }
+
+/** Pictures larger than this are served as they are, never cropped (uploads are held well below it). */
+const MAX_SOURCE_BYTES = 64 * 1024 * 1024
+
+type Crop = { body: Buffer | Readable; mime: string; size: number }
 
 // crops being made by this process, so that a burst of requests for one makes it once
-const making = new Map<string, Promise<void>>()
+const making = new Map<string, Promise<Crop>>()
 
-async function makeCrop(source: string, sourceTime: number, target: string, w: number, h: number, out: 'png' | 'jpeg' | 'webp'): Promise<void> {
-  await fs.promises.mkdir(path.dirname(target), { recursive: true })
-  // written aside and renamed, so that another process never serves half a file
-  const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
-  try {
-    // loaded on the first crop: the picture library starts worker threads of its own
-    const { default: sharp } = await import('sharp')
-    await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
-      .rotate()
-      .resize(w, h, { fit: 'cover', position: 'centre' })
-      .toFormat(out)
-      .toFile(tmp)
-    // the crop carries its picture's time: a picture replaced later no longer matches it
-    await fs.promises.utimes(tmp, new Date(), sourceTime / 1000)
-    await fs.promises.rename(tmp, target)
-  } catch (e) {
-    await fs.promises.rm(tmp, { force: true })
-    throw e
-  }
+async function makeCrop(files: FileStore, sourceKey: string, target: string, w: number, h: number, format: { mime: string; out: 'png' | 'jpeg' | 'webp' }): Promise<Crop> {
+  const source = await files.get(sourceKey)
+  if (!source) throw Object.assign(new Error('picture gone'), { code: 'ENOENT' })
+  const input = await readAll(source.body, MAX_SOURCE_BYTES)
+  // loaded on the first crop: the picture library starts worker threads of its own
+  const { default: sharp } = await import('sharp')
+  const out = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
+    .rotate()
+    .resize(w, h, { fit: 'cover', position: 'centre' })
+    .toFormat(format.out)
+    .toBuffer()
+  // the crop carries its picture's version: a picture replaced later no longer matches it
+  await files.put(target, out, { type: format.mime, from: source.info.version })
+  return { body: out, mime: format.mime, size: out.length }
 }
 
-async function fresh(target: string, sourceTime: number): Promise<boolean> {
-  try {
-    return Math.abs((await fs.promises.stat(target)).mtimeMs - sourceTime) < 1
-  } catch {
-    return false
-  }
-}
-
-/** The crop file for a request, made when it is missing or older than its picture. */
-export async function cropFile(uploads: string, source: string, w: number, h: number): Promise<{ file: string; mime: string } | null> {
-  const format = FORMATS[path.extname(source).toLowerCase()]
+/**
+ * The crop for a request, made when it is missing or older than its picture; null for a file that is
+ * not a picture. A missing picture throws with code ENOENT.
+ */
+export async function cropOfFile(files: FileStore, name: string, w: number, h: number): Promise<Crop | null> {
+  const format = FORMATS[path.extname(name).toLowerCase()]
   if (!format) return null
-  const src = await fs.promises.stat(source)
-  const rel = path.relative(uploads, source)
-  const target = path.join(thumbsDir(uploads), `${w}x${h}`, format.out === 'png' && !rel.endsWith('.png') ? rel + '.png' : rel)
-  if (!(await fresh(target, src.mtimeMs))) {
-    let job = making.get(target)
-    if (!job) {
-      job = makeCrop(source, src.mtimeMs, target, w, h, format.out).finally(() => making.delete(target))
-      making.set(target, job)
-    }
-    await job
+  const sourceKey = `uploads/${name}`
+  const target = `thumbs/${w}x${h}/${format.out === 'png' && !name.endsWith('.png') ? name + '.png' : name}`
+  const [src, kept] = await Promise.all([files.head(sourceKey), files.head(target)])
+  if (!src) throw Object.assign(new Error('no such picture'), { code: 'ENOENT' })
+  if (kept && kept.from === src.version) {
+    const got = await files.get(target)
+    if (got) return { body: got.body, mime: format.mime, size: got.info.size }
   }
-  return { file: target, mime: format.mime }
+  let job = making.get(target)
+  if (!job) {
+    job = makeCrop(files, sourceKey, target, w, h, format).finally(() => making.delete(target))
+    making.set(target, job)
+  }
+  return job
 }
 
 function refuse(reply: FastifyReply, status: number, text: string) {
@@ -107,11 +108,10 @@ function refuse(reply: FastifyReply, status: number, text: string) {
 
 /**
  * The request hook of the file store: crops for "/uploads/...?imageView2/1/w/W/h/H". Other addresses go
- * on to the static files; a malformed or out-of-bounds crop is 400, a missing picture 404, and a picture
+ * on to the upload files; a malformed or out-of-bounds crop is 400, a missing picture 404, and a picture
  * that cannot be decoded is served as it is.
  */
-export function thumbnails(uploads: string): onRequestAsyncHookHandler {
-  const root = path.resolve(uploads)
+export function thumbnails(files: FileStore): onRequestAsyncHookHandler {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith('/uploads/')) return
     const q = req.url.indexOf('?')
@@ -119,21 +119,26 @@ export function thumbnails(uploads: string): onRequestAsyncHookHandler {
     const ask = cropOf(req.url.slice(q + 1))
     if (!ask) return
     if (ask === 'bad') return refuse(reply, 400, 'Bad Request')
-    const source = sourceOf(root, req.url.slice(0, q))
-    if (!source) return refuse(reply, 404, 'Not Found')
-    let crop: { file: string; mime: string } | null
+    const name = uploadNameOf(req.url)
+    if (!name) return refuse(reply, 404, 'Not Found')
+    let crop: Crop | null
     try {
-      crop = await cropFile(root, source, ask.w, ask.h)
+      crop = await cropOfFile(files, name, ask.w, ask.h)
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return refuse(reply, 404, 'Not Found')
-      req.log.warn({ err: e, file: path.basename(source) }, 'picture crop failed; serving the picture')
+      req.log.warn({ err: e, file: path.basename(name) }, 'picture crop failed; serving the picture')
       return
     }
     if (!crop) return refuse(reply, 400, 'Bad Request')
-    return reply
+    reply
       .type(crop.mime)
+      .header('Content-Length', crop.size)
       .header('Cache-Control', 'public, max-age=2592000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(req.method === 'HEAD' ? '' : fs.createReadStream(crop.file))
+    if (req.method === 'HEAD') {
+      if (!Buffer.isBuffer(crop.body)) crop.body.destroy()
+      return reply.send()
+    }
+    return reply.send(crop.body)
   }
 }

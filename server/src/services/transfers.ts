@@ -19,11 +19,20 @@ import type {
   TransferRow,
   TransferStatus,
 } from '../../../protocol/transfer.js'
-import { requireIssuable, requireTransferReceipt, requireTransferVoid, seesTransfer, shopFilter, type MerchantScope } from './access.js'
+import {
+  handlesTransfer,
+  recordShops,
+  requireIssuable,
+  requireTransferReceipt,
+  requireTransferVoid,
+  seesTransfer,
+  type MerchantScope,
+  type TransferParties,
+} from './access.js'
 import { dayRange, stamp } from './days.js'
 import { ct } from './decimal.js'
 import { searchGoods } from './goodsearch.js'
-import { OUT_OF_STOCK, checkStock, lineWeight, type GoodsLineIn } from './goodslines.js'
+import { OUT_OF_STOCK, checkStock, lineWeight, returnPieces, takePieces, type GoodsLineIn } from './goodslines.js'
 import { parseImages, priceOut, productRecord } from './listing.js'
 import { actorName, writeShopLog } from './shoplog.js'
 
@@ -53,7 +62,9 @@ function write<T>(c: TransferConn, fn: (trx: Kysely<Database>) => Promise<T>): P
 /** The goods search; by default a line moves the whole listing: all its pieces and its weight. */
 export async function goodsForTransfer(conn: Db, scope: MerchantScope, keyword: string): Promise<TransferGoods[]> {
   const rows = await searchGoods(conn, scope, keyword.trim())
-  return rows.map((r) => ({ ...productRecord(r), cus_num: Math.max(1, Number(r.number)), cus_weight: ct(r.weight) }))
+  // Fields added to the record, not spread with it: a wide spread plus extra fields makes V8 build slow
+  // dictionary objects.
+  return rows.map((r) => Object.assign(productRecord(r), { cus_num: Math.max(1, Number(r.number)), cus_weight: ct(r.weight) }))
 }
 
 const memberName = (m: { name: string; username: string | null; mobile: string | null }) => m.name || m.username || m.mobile || ''
@@ -172,24 +183,7 @@ export async function saveTransfer(conn: TransferConn, scope: MerchantScope, req
     const moved: string[] = []
     for (const l of lines) {
       const w = lineWeight(l)
-      // A part of a loose-stone lot carries its weight; a whole listing keeps its own until it arrives.
-      // Both sides of the SET read the row as it stood, so the choice and the decrement are one step.
-      const taken = await trx
-        .updateTable('products')
-        .set({
-          number: sql`number - ${l.cus_num}`,
-          weight: sql`case when type = 1 and number > ${l.cus_num} then weight - ${w} else weight end`,
-          update_time: now,
-        })
-        .where('id', '=', l.id)
-        .where('merchant_id', '=', scope.merchantId)
-        .where('shop_id', '=', fromShopId)
-        .where('number', '>=', l.cus_num)
-        .where('weight', '>=', w)
-        .where('is_del', '=', 0)
-        .returningAll()
-        .executeTakeFirst()
-      if (!taken) throw conflict(OUT_OF_STOCK)
+      const { row: taken } = await takePieces(trx, { merchantId: scope.merchantId, shopId: fromShopId }, l, now)
       const before = { ...taken, number: Number(taken.number) + l.cus_num }
       await trx
         .insertInto('transfer_items')
@@ -224,10 +218,18 @@ export async function saveTransfer(conn: TransferConn, scope: MerchantScope, req
   })
 }
 
-/** The transfer, if it is one the user sees (their merchant, leaving or reaching one of their shops); else 404. */
-async function visibleTransfer(db: Kysely<Database>, scope: MerchantScope, id: number): Promise<Selectable<TransfersTable>> {
+/**
+ * The transfer, if the rule lets the user at it (their merchant; seesTransfer to read it, handlesTransfer
+ * to act on it); else 404.
+ */
+async function visibleTransfer(
+  db: Kysely<Database>,
+  scope: MerchantScope,
+  id: number,
+  rule: (scope: MerchantScope, t: TransferParties) => boolean,
+): Promise<Selectable<TransfersTable>> {
   const t = await db.selectFrom('transfers').selectAll().where('id', '=', id).where('merchant_id', '=', scope.merchantId).executeTakeFirst()
-  if (!t || !seesTransfer(scope, t)) throw notFound(NO_TRANSFER)
+  if (!t || !rule(scope, t)) throw notFound(NO_TRANSFER)
   return t
 }
 
@@ -258,7 +260,7 @@ async function splitOff(trx: Kysely<Database>, src: ProductRow, shopId: number, 
  * original. The WHERE on the state makes a second, concurrent decision miss.
  */
 export async function receiveTransfer(conn: TransferConn, scope: MerchantScope, id: number, now: number): Promise<void> {
-  const t = await visibleTransfer(reader(conn), scope, id)
+  const t = await visibleTransfer(reader(conn), scope, id, handlesTransfer)
   requireTransferReceipt(scope, t)
   if (Number(t.status) !== 1) throw conflict(TRANSFER_CHANGED)
   const actor = actorName(scope.user)
@@ -311,7 +313,7 @@ export async function receiveTransfer(conn: TransferConn, scope: MerchantScope, 
 
 /** Void of a transfer in transit: every line's pieces (and a lot's part, its weight) go back to the sending listing. */
 export async function voidTransfer(conn: TransferConn, scope: MerchantScope, id: number, now: number): Promise<void> {
-  const t = await visibleTransfer(reader(conn), scope, id)
+  const t = await visibleTransfer(reader(conn), scope, id, handlesTransfer)
   requireTransferVoid(scope, t)
   if (Number(t.status) !== 1) throw conflict(TRANSFER_CHANGED)
   const actor = actorName(scope.user)
@@ -325,16 +327,9 @@ export async function voidTransfer(conn: TransferConn, scope: MerchantScope, id:
     if (Number(decided.numUpdatedRows) !== 1) throw conflict(TRANSFER_CHANGED)
     const items = await trx.selectFrom('transfer_items').select(['product_id', 'type', 'cus_num', 'cus_weight', 'number']).where('transfer_id', '=', t.id).execute()
     for (const item of items) {
-      const carriedWeight = Number(item.type) === 1 && Number(item.number) > Number(item.cus_num)
-      await trx
-        .updateTable('products')
-        .set({
-          number: sql`number + ${Number(item.cus_num)}`,
-          ...(carriedWeight ? { weight: sql`weight + ${Number(item.cus_weight)}` } : {}),
-          update_time: now,
-        })
-        .where('id', '=', item.product_id)
-        .execute()
+      // the weight went with the pieces when they were a part of a loose-stone lot
+      const carried = Number(item.type) === 1 && Number(item.number) > Number(item.cus_num)
+      await returnPieces(trx, item.product_id, Number(item.cus_num), carried ? Number(item.cus_weight) : 0, now)
     }
     await addTransferLog(trx, t.id, scope.user.id, `${actor}作废调拨单，货品已退回${scope.shopNames.get(t.from_shop_id) ?? ''}`, now)
     await writeShopLog(trx, {
@@ -352,7 +347,7 @@ export async function voidTransfer(conn: TransferConn, scope: MerchantScope, id:
 /** The user's own entry in a transfer's log. */
 export async function addTransferNote(conn: TransferConn, scope: MerchantScope, id: number, text: string, now: number): Promise<void> {
   const db = reader(conn)
-  const t = await visibleTransfer(db, scope, id)
+  const t = await visibleTransfer(db, scope, id, handlesTransfer)
   await addTransferLog(db, t.id, scope.user.id, `${actorName(scope.user)}：${text.trim()}`, now)
 }
 
@@ -365,9 +360,12 @@ export interface TransferFilter {
   end_date?: string
 }
 
-/** Transfers leaving or reaching the user's shops (or one of them) asked for on the days asked, newest first. */
+/**
+ * Transfers leaving or reaching the user's shops (or one of them; a merchant administrator's all shops
+ * take in the deleted ones) asked for on the days asked, newest first.
+ */
 export async function transferPage(db: Kysely<Database>, scope: MerchantScope, q: TransferFilter): Promise<{ list: TransferRow[]; count: number }> {
-  const shops = shopFilter(scope, q.shop_id)
+  const shops = recordShops(scope, q.shop_id)
   const { from, to } = dayRange(q.start_date, q.end_date)
   if (!shops.length) return { list: [], count: 0 }
   const base = db
@@ -405,7 +403,7 @@ export async function transferDetail(
   scope: MerchantScope,
   id: number,
 ): Promise<{ info: TransferDetail; productList: TransferLine[]; logList: TransferLogEntry[] }> {
-  const t = await visibleTransfer(db, scope, id)
+  const t = await visibleTransfer(db, scope, id, seesTransfer)
   const [people, items, logs] = await Promise.all([
     db
       .selectFrom('users as u')

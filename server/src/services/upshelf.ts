@@ -12,7 +12,8 @@ import { writeTx } from '../db/tx.js'
 import { badInput } from '../http.js'
 import { requireIssuable, type MerchantScope } from './access.js'
 import { toFen, toMilli } from './decimal.js'
-import { isStoredFile } from './files.js'
+import { allStored, isStoredFile } from './files.js'
+import type { FileStore as StoredFiles } from './filestore/index.js'
 import { loadGemKinds } from './options.js'
 import { readSize } from './stockedit.js'
 import { actorName, writeShopLog } from './shoplog.js'
@@ -26,13 +27,13 @@ type Jewellery = Input<typeof addJewellery>
 export type Submission = ({ type: 1 } & LooseStone) | ({ type: 2 } & Jewellery)
 
 export interface UpshelfSettings {
-  dataDir: string
+  files: StoredFiles
   publicUrl: string
   /** new listings await review */
   listingReview: boolean
 }
 
-function readImages(text: string, s: UpshelfSettings): string[] {
+async function readImages(text: string, s: UpshelfSettings): Promise<string[]> {
   let v: unknown
   try {
     v = JSON.parse(text.trim() || '[]')
@@ -43,7 +44,7 @@ function readImages(text: string, s: UpshelfSettings): string[] {
   const urls = v.map((u: string) => u.trim()).filter(Boolean)
   if (!urls.length) throw badInput('请上传产品图片')
   if (urls.length > MAX_PICTURES) throw badInput(`最多上传${MAX_PICTURES}张`)
-  if (!urls.every((u) => isStoredFile(s.dataDir, s.publicUrl, u, 'image'))) throw badInput('产品图片无效，请重新上传')
+  if (!(await allStored(s.files, s.publicUrl, urls, 'image'))) throw badInput('产品图片无效，请重新上传')
   return urls
 }
 
@@ -86,11 +87,11 @@ async function goodsOnUsed(trx: Kysely<Database>, merchantId: number, goodsOn: s
 async function checkSubmission(db: Kysely<Database>, scope: MerchantScope, b: Submission, s: UpshelfSettings) {
   if (!b.shop_id) throw badInput('请选择门店')
   requireIssuable(scope, b.shop_id)
-  const images = readImages(b.images, s)
+  const images = await readImages(b.images, s)
   const title = b.title.trim()
   if (!title) throw badInput('请输入品名')
   const video = b.video_url.trim()
-  if (video && !isStoredFile(s.dataDir, s.publicUrl, video, 'video')) throw badInput('视频无效，请重新上传')
+  if (video && !(await isStoredFile(s.files, s.publicUrl, video, 'video'))) throw badInput('视频无效，请重新上传')
   const gemTitle = b.gem.trim()
   if (!gemTitle) throw badInput('请选择宝石种类')
   const gem = (await loadGemKinds(db)).find((k) => k.title === gemTitle)

@@ -83,6 +83,19 @@ export const useSessionStore = defineStore('session', () => {
     )
   }
 
+  // The start-up check of a token stored by an earlier run; until it answers, hasLogin is still false.
+  let restoring: Promise<void> = Promise.resolve()
+
+  /** Runs the start-up check of a stored token; whenRestored() waits for it. */
+  function restore(check: () => Promise<void>): void {
+    restoring = check().catch((e) => log('store restore', e))
+  }
+
+  /** Resolves once the start-up check (if any) has logged the stored session in or out. */
+  function whenRestored(): Promise<void> {
+    return restoring
+  }
+
   function setSelectedLocation(p: Place | null): void {
     selectedLocation.value = p
   }
@@ -92,6 +105,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   return {
+    restore,
+    whenRestored,
     hasLogin,
     token,
     userInfo,

@@ -1,8 +1,8 @@
 // The API client: the only road to the server apart from uploads. Every call ends in one of three
 // ways: success (envelope with code 200), failure (refusal envelope or transport error with errMsg),
 // or session end (401/1001: the session is dropped and the caller hears nothing, ever).
-import type { Kit, HttpRequest, TransportError } from '@/kit/types'
-import type { Conf, GetCall, GetOptions, PostCall, RequestClient } from '../types'
+import type { Kit, HttpRequest, TransportError, DownloadProgress } from '@/kit/types'
+import type { Conf, DownloadedFile, FileCall, GetCall, GetOptions, PostCall, RequestClient } from '../types'
 import type { Params, Reply } from '@protocol/contract'
 import { TOKEN_HEADER } from '@protocol/settings'
 import { log } from '../log'
@@ -80,6 +80,30 @@ export function createRequest(kit: Kit, conf: Pick<Conf, 'HTTP_REQUEST_URL'>, se
         timeout: REQUEST_TIMEOUT,
       }
       return send<Reply<C>>(req, isOn(options?.loading), true, isOn(options?.DISPLAY_ERROR))
+    },
+    async download<C extends FileCall>(call: C, params?: Params<C> | null, onProgress?: (p: DownloadProgress) => void): Promise<DownloadedFile> {
+      let reply
+      try {
+        reply = await kit.download.downloadFile({ url: conf.HTTP_REQUEST_URL + call.path, data: params ?? {}, header: tokenHeader(), onProgress })
+      } catch (e) {
+        const err = asTransportError(e)
+        log('download ' + call.path, err)
+        kit.ui.showToast({ title: '出错:' + err.errMsg, icon: 'none', mask: false, duration: 1500 })
+        throw err
+      }
+      if (reply.file) {
+        const saved = { file: reply.file, fileName: reply.fileName || 'export.xlsx', header: reply.header }
+        kit.download.saveFile(saved.file, saved.fileName)
+        return saved
+      }
+      // no file: the reply is an envelope, a refusal or the end of the session
+      const env = reply.data && typeof reply.data === 'object' ? (reply.data as { code?: unknown; message?: unknown }) : null
+      if (typeof env?.code === 'number' && SESSION_END_CODES.includes(env.code)) {
+        session().logout()
+        return never()
+      }
+      kit.ui.showToast({ title: env && env.message != null ? String(env.message) : '下载失败', icon: 'none', mask: false, duration: 1500 })
+      throw reply.data
     },
     post<C extends PostCall>(call: C, body?: Params<C> | null) {
       const req: HttpRequest = {

@@ -1,8 +1,7 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Db } from '../connection.js'
 import type { Settings } from '../../settings.js'
-import { uploadsDir } from '../../services/files.js'
+import { uploadKey } from '../../services/files.js'
+import { filesOf } from '../../services/filestore/index.js'
 import { seedCore } from './core.js'
 import { seedListings } from './listings.js'
 import { seedSales } from './sales.js'
@@ -27,13 +26,15 @@ export interface SeedContext {
   /** shop ids of each merchant, in order (main: 3 branches, second: 1) */
   shops: { main: number[]; second: number[] }
   /**
-   * Stores a picture under DATA_DIR/uploads and gives the address the app loads it from. Pass a
+   * Stores a picture in the file store (kept there once the seed is done) and gives the address the app loads it from. Pass a
    * function to have the picture drawn only once per process (names must then be unique per picture).
    */
   savePicture(name: string, png: Buffer | (() => Buffer)): string
+  /** Waits until every picture saved so far is in the store (before a service checks one is there). */
+  picturesKept(): Promise<void>
 }
 
-/** The address of a file in DATA_DIR/uploads: absolute with PUBLIC_URL, else site-relative. */
+/** The address of an upload: absolute with PUBLIC_URL, else site-relative. */
 export function uploadUrl(settings: Settings, name: string): string {
   return `${settings.publicUrl}/uploads/${name}`
 }
@@ -45,22 +46,27 @@ const drawn = new Map<string, Buffer>()
 export async function seedDemo(conn: Db, settings: Settings, now = Math.floor(Date.now() / 1000)): Promise<boolean> {
   const any = await conn.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any) return false
-  const dir = uploadsDir(settings.dataDir)
-  fs.mkdirSync(dir, { recursive: true })
+  const files = filesOf(settings)
+  // the store writes while the seed goes on; all are awaited before it is done
+  const writes = new Map<string, Promise<void>>()
   const savePicture = (name: string, png: Buffer | (() => Buffer)) => {
     if (!/^[a-z0-9][a-z0-9_-]*\.(png|jpg)$/i.test(name)) throw new Error(`bad picture name ${name}`)
-    const file = path.join(dir, name)
-    if (!fs.existsSync(file)) {
+    if (!writes.has(name)) {
       let bytes = typeof png === 'function' ? drawn.get(name) : png
       if (!bytes) drawn.set(name, (bytes = (png as () => Buffer)()))
-      fs.writeFileSync(file, bytes)
+      const body = bytes
+      const key = uploadKey(name)
+      const write = files.head(key).then((kept) => (kept ? undefined : files.put(key, body, { type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' })))
+      write.catch(() => undefined)
+      writes.set(name, write)
     }
     return uploadUrl(settings, name)
   }
+  const picturesKept = async () => void (await Promise.all(writes.values()))
   await writeTx(conn, async (trx) => {
     const tconn: Db = { ...conn, db: trx }
     const created = await seedCore(tconn, { settings, now, savePicture })
-    const seeded = { settings, now, savePicture, ...created }
+    const seeded = { settings, now, savePicture, picturesKept, ...created }
     await seedListings(tconn, seeded)
     await seedSales(tconn, seeded)
     await seedMarket(tconn, seeded)
@@ -71,5 +77,6 @@ export async function seedDemo(conn: Db, settings: Settings, now = Math.floor(Da
     await seedPlaces(tconn, seeded)
     await seedComplaints(tconn, seeded)
   })
+  await picturesKept()
   return true
 }

@@ -4,6 +4,7 @@ import type { Db } from '../connection.js'
 import type { SeedContext } from './index.js'
 import { merchantScope } from '../../services/access.js'
 import { addListing } from '../../services/upshelf.js'
+import { filesOf } from '../../services/filestore/index.js'
 import { gemPicture, type Rgb } from './png.js'
 
 const AWAITING: Array<{ title: string; gem: string; shape: string; colour: string; rgb: Rgb; weight: string; ago: number }> = [
@@ -14,9 +15,10 @@ const AWAITING: Array<{ title: string; gem: string; shape: string; colour: strin
 export async function seedOnboarding(conn: Db, ctx: SeedContext): Promise<void> {
   const owner = await conn.db.selectFrom('users').selectAll().where('id', '=', ctx.users['13800000008']).executeTakeFirstOrThrow()
   const scope = await merchantScope(conn.db, owner)
-  const settings = { dataDir: ctx.settings.dataDir, publicUrl: ctx.settings.publicUrl, listingReview: true }
+  const settings = { files: filesOf(ctx.settings), publicUrl: ctx.settings.publicUrl, listingReview: true }
   for (const [i, l] of AWAITING.entries()) {
     const picture = ctx.savePicture(`demo-review-${i + 1}.png`, () => gemPicture(l.rgb, 360, i))
+    await ctx.picturesKept()
     await addListing(
       { trx: conn.db },
       scope,

@@ -343,3 +343,32 @@ describe('records tab', () => {
     expect(page.statusLabel(1)).toBe('待复核')
   })
 })
+
+describe('scanning a tag', () => {
+  it('searches by the number read, as if typed, and the field shows it', async () => {
+    const { t, page } = await open()
+    t.server.on(sales.goodsSearch, found([goods(7)]))
+    t.scanAnswer = ' L-7 '
+    await page.scan()
+    await t.flush()
+    expect(sent(t, sales.goodsSearch.path)).toMatchObject([{ method: 'GET', data: { keyword: 'L-7' } }])
+    expect([page.searchText, page.keyword, page.searched]).toEqual(['L-7', 'L-7', 'L-7'])
+    expect(page.keywordList.map((g) => g.id)).toEqual([7])
+  })
+
+  it.each([
+    ['a cancelled scan', 'scanCode:fail cancel', []],
+    ['a refused camera', 'scanCode:fail camera', ['无法使用相机，请在设置中允许访问相机']],
+  ])('%s searches nothing and leaves typing to work', async (_, errMsg, toasts) => {
+    const { t, page } = await open()
+    t.scanAnswer = { errMsg }
+    page.searchText = 'L-1'
+    await page.scan()
+    await t.flush()
+    expect(t.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(sent(t, sales.goodsSearch.path)).toEqual([])
+    expect(page.searchText).toBe('L-1')
+    await searchFor(t, page, 'L-1', [goods(1)])
+    expect(sent(t, sales.goodsSearch.path)).toMatchObject([{ data: { keyword: 'L-1' } }])
+  })
+})

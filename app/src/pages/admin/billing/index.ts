@@ -1,8 +1,10 @@
 import { PageLogic } from '@/common/page'
 import type { PageEnv } from '@/common/types'
 import { RecordsTabState } from '@/components/RecordsTab'
+import { scanGoodsNumber } from '@/components/ScanButton'
 import { canChoose, certificateText, chosen, setWeight, stepDown, stepUp, toggleChoice, type SaleGoods } from '@/components/GoodsSelection'
 import * as sales from '@protocol/sales'
+import { billingExport } from '@protocol/export'
 import { BILL_DATA, CONFIRM_ROUTE, billStatusLabel, orDash } from './order'
 
 export type BillingTab = 1 | 2
@@ -23,6 +25,7 @@ export class BillingPage extends PageLogic {
     this.records = new RecordsTabState<sales.OrderRow>(this, {
       call: sales.billingList,
       detailUrl: (row) => `/pages/admin/billing/bill_details?id=${row.id}`,
+      exportCall: billingExport,
     })
   }
 
@@ -54,6 +57,14 @@ export class BillingPage extends PageLogic {
     if (!text) return
     this.keyword = text
     void this.search()
+  }
+
+  /** The scan control: a goods number read from a tag is searched as if typed. */
+  async scan(): Promise<void> {
+    const text = await scanGoodsNumber(this)
+    if (!text) return
+    this.searchText = text
+    this.onSearchBlur()
   }
 
   /** Runs the goods search for `keyword`; also called by the confirmation screen after an issue. */

@@ -116,3 +116,25 @@ describe('records', () => {
     expect(page.records.count).toBe(2)
   })
 })
+
+describe('scanning a tag', () => {
+  it('searches by the number read in mode "借货", as if typed', async () => {
+    const { t, page } = await open()
+    t.server.on(loan.borrowSearch, { code: 200, message: 'ok', data: [goods(4)] })
+    t.scanAnswer = 'JH-4'
+    await page.scan()
+    await t.flush()
+    expect(sent(t, loan.borrowSearch.path)).toMatchObject([{ method: 'GET', data: { keyword: 'JH-4' } }])
+    expect(page.searchText).toBe('JH-4')
+    expect(page.keywordList.map((g) => g.id)).toEqual([4])
+  })
+
+  it('a refused camera says so and searches nothing', async () => {
+    const { t, page } = await open()
+    t.scanAnswer = { errMsg: 'scanCode:fail camera' }
+    await page.scan()
+    await t.flush()
+    expect(t.toasts.map((x) => x.title)).toEqual(['无法使用相机，请在设置中允许访问相机'])
+    expect(sent(t, loan.borrowSearch.path)).toEqual([])
+  })
+})

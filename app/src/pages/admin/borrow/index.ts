@@ -3,7 +3,9 @@ import type { PageEnv } from '@/common/types'
 import { date } from '@/common/filters'
 import { RecordsTabState } from '@/components/RecordsTab'
 import { GoodsPick } from '@/components/GoodsSelection'
+import { scanGoodsNumber } from '@/components/ScanButton'
 import * as loan from '@protocol/loan'
+import { borrowExport } from '@protocol/export'
 import { myLabel, recordsLabel, tileLines } from './loan'
 
 export type BorrowTab = 1 | 2
@@ -29,6 +31,7 @@ export class BorrowPage extends PageLogic {
       call: loan.borrowList,
       params: { status: 2 },
       detailUrl: (row) => `/pages/admin/borrow/details?id=${row.id}`,
+      exportCall: borrowExport,
     })
   }
 
@@ -67,6 +70,14 @@ export class BorrowPage extends PageLogic {
     if (!keyword) return
     this.keywordList = []
     void this.search(keyword)
+  }
+
+  /** The scan control of "借货": a goods number read from a tag is searched as if typed. */
+  async scan(): Promise<void> {
+    const text = await scanGoodsNumber(this)
+    if (!text) return
+    this.searchText = text
+    this.onSearchBlur(text)
   }
 
   private async search(keyword: string): Promise<void> {

@@ -6,6 +6,8 @@ import type { Slice } from '@/components/PieChart'
 import type { PageEnv } from '@/common/types'
 import type { Data } from '@protocol/contract'
 import * as inventory from '@protocol/inventory'
+import { inventoryExport } from '@protocol/export'
+import { ExportState } from '@/components/ExportButton'
 
 export type InventoryKind = 1 | 2
 
@@ -62,12 +64,15 @@ export class InventoryPage extends PageLogic {
   chartWidth = 0
   chartHeight = 0
   dateShow = false
+  /** the rows of the tab shown, with its filters, as a workbook */
+  exporter: ExportState
 
   constructor(env: PageEnv) {
     super(env)
     const now = new Date()
     this.luos = newTab(now)
     this.shoushi = newTab(now)
+    this.exporter = new ExportState(this, { call: inventoryExport, params: () => this.params(this.tab, this.type) })
   }
 
   onLoad(): void {

@@ -110,6 +110,26 @@ describe('opening', () => {
     expect(page.list.map((p) => p.id)).toEqual([1])
   })
 
+  it.each([
+    ['the stored session holds', true, []],
+    ['the stored session has ended', false, [{ op: 'navigateTo', url: '/pages/public/login' }]],
+  ])('opened by address while %s, waits for the start-up check before it loads or asks to log in', async (_name, valid, nav) => {
+    t = createTestEnv({ user: null })
+    t.server.on(stock.stockList, listReply([product({ id: 1 })]))
+    let answer: () => void = () => {}
+    t.store.restore(() => new Promise<void>((resolve) => (answer = resolve)))
+    const page = t.open(StockPage, { type: '1' })
+    await t.flush()
+    expect(t.nav).toEqual([])
+    expect(t.requests).toEqual([])
+    if (valid) t.store.login({ token: 'tk', data: demoMerchant })
+    answer()
+    await t.flush()
+    expect(t.nav).toEqual(nav)
+    expect(listCalls()).toHaveLength(valid ? 1 : 0)
+    expect(page.list.map((p) => p.id)).toEqual(valid ? [1] : [])
+  })
+
   it('loads shops, options and page 1 side by side, the list with every parameter in order', async () => {
     const page = await openStock()
     expect(t.requests.map((r) => r.path).sort()).toEqual(['admin/product/stock/getconfig', 'admin/product/stocklist', 'shop/user/shoplist'])
@@ -517,5 +537,46 @@ describe('edit dialog', () => {
       weight: '1.52',
       number: '3',
     })
+  })
+})
+
+describe('goods labels', () => {
+  const labelsOpened = () => t.nav.filter((n) => n.url?.startsWith('/pages/admin/stock/labels'))
+
+  it('with nothing picked, the labels are of the listings shown, in their order', async () => {
+    const page = await openStock()
+    page.openLabels()
+    expect(labelsOpened()).toEqual([{ op: 'navigateTo', url: '/pages/admin/stock/labels?ids=1,2' }])
+  })
+
+  it('picked listings alone go, in the order picked; a second tap unpicks', async () => {
+    t.server.on(stock.stockList, listReply([product({ id: 1 }), product({ id: 2 }), product({ id: 3 })]))
+    const page = await openStock()
+    const [a, b, c] = page.list
+    page.togglePick(c)
+    page.togglePick(a)
+    page.togglePick(b)
+    page.togglePick(b)
+    expect([a, b, c].map((item) => page.isPicked(item))).toEqual([true, false, true])
+    page.openLabels()
+    expect(labelsOpened().map((n) => n.url)).toEqual(['/pages/admin/stock/labels?ids=3,1'])
+  })
+
+  it('an empty list opens nothing and says so', async () => {
+    t.server.on(stock.stockList, listReply([]))
+    const page = await openStock()
+    page.openLabels()
+    expect(labelsOpened()).toEqual([])
+    expect(t.toasts.at(-1)).toMatchObject({ title: '暂无可打印的商品' })
+  })
+
+  it('more listings than one sheet holds: the first 200 go, with a word why', async () => {
+    const page = await openStock()
+    page.list = Array.from({ length: 205 }, (_, i) => product({ id: i + 1 }))
+    page.openLabels()
+    const ids = new URL(labelsOpened()[0].url ?? '', 'http://x').searchParams.get('ids')!.split(',')
+    expect(ids).toHaveLength(200)
+    expect(ids.at(-1)).toBe('200')
+    expect(t.toasts.at(-1)).toMatchObject({ title: '一次最多打印200张标签' })
   })
 })

@@ -6,9 +6,12 @@ import { LOGIN_PAGE } from '@/pages'
 import type { Params, Reply } from '@protocol/contract'
 import type { FilterRow, GemKind, ShapeOption, SpecData, StockTotals, TileRecord } from '@protocol/records'
 import * as stock from '@protocol/stock'
+import { stockExport } from '@protocol/export'
+import { ExportState } from '@/components/ExportButton'
 import { ShopSheet } from '@/components/ShopPicker'
 import { todayText } from '@/components/DateRangeDialog'
 import { isRowField, nextSort, panelDefaults, sortClass, type SortKey } from '@/components/FilterPanel'
+import { MAX_LABELS } from '@protocol/labels'
 
 export interface StockFilter extends ReturnType<typeof panelDefaults> {
   start_date: string
@@ -84,13 +87,24 @@ export class StockPage extends PagedListPage<TileRecord> {
   showEdit = false
   editing: EditRecord | null = null
 
+  /** listings picked for labels, in the order picked; none picked: the labels are of the listings shown */
+  labelPicks: number[] = []
+
   /** opened by its address while logged out: the log-in screen comes first, the lists after it */
   awaitingLogin = false
+
+  /** the whole list with the filters in force, as a workbook */
+  exporter = new ExportState(this, { call: stockExport, params: () => this.listParams() })
 
   onLoad(query: Query): void {
     if (String(query.type) === '2') this.type = 2
     else if (String(query.type) === '1') this.type = 1
     this.$kit.nav.setNavigationBarTitle(this.type === 2 ? '彩宝首饰库存管理' : '彩宝裸石库存管理')
+    // opened by its address, the page may come up before the stored session is checked
+    void this.$store.whenRestored().then(() => this.loadOrLogin())
+  }
+
+  private loadOrLogin(): void {
     if (!this.$store.hasLogin) {
       // every call here needs a session: without one the list would wait for a reply that never comes
       this.awaitingLogin = true
@@ -246,6 +260,29 @@ export class StockPage extends PagedListPage<TileRecord> {
       const refused = refusalText(err)
       if (refused !== null) this.$util.tools.toast(refused)
     }
+  }
+
+  // ---- goods labels ("标签")
+
+  togglePick(item: TileRecord): void {
+    const at = this.labelPicks.indexOf(item.id)
+    if (at >= 0) this.labelPicks.splice(at, 1)
+    else this.labelPicks.push(item.id)
+  }
+
+  isPicked(item: TileRecord): boolean {
+    return this.labelPicks.includes(item.id)
+  }
+
+  /** Opens the print page for the picked listings, or for those shown when none is picked. */
+  openLabels(): void {
+    const ids = this.labelPicks.length ? this.labelPicks : this.list.map((item) => item.id)
+    if (!ids.length) {
+      this.$util.tools.toast('暂无可打印的商品')
+      return
+    }
+    if (ids.length > MAX_LABELS) this.$util.tools.toast(`一次最多打印${MAX_LABELS}张标签`)
+    this.$util.route.openWin(`/pages/admin/stock/labels?ids=${ids.slice(0, MAX_LABELS).join(',')}` as const)
   }
 
   // ---- settings dialog ("设置")

@@ -149,3 +149,28 @@ describe('the request button', () => {
     expect(page.keywordList[1].cus_num).toBe(2)
   })
 })
+
+describe('scanning a tag', () => {
+  it('searches by the number read, as if typed, keeping what was chosen', async () => {
+    const { t, page } = await open()
+    await searchFor(t, page, 'L-1', [goods(1)])
+    page.toggleCheck(page.keywordList[0])
+    t.server.on(transfer.transferSearch, { code: 200, message: 'ok', data: [goods(2)] })
+    t.scanAnswer = 'L-2'
+    await page.scan()
+    await t.flush()
+    expect(sent(t, transfer.transferSearch.path).map((r) => r.data)).toEqual([{ keyword: 'L-1' }, { keyword: 'L-2' }])
+    expect(page.searchText).toBe('L-2')
+    expect(page.keywordList.map((g) => g.id)).toEqual([2])
+    expect(page.checkedCount).toBe(1)
+  })
+
+  it('a refused camera says so and searches nothing', async () => {
+    const { t, page } = await open()
+    t.scanAnswer = { errMsg: 'scanCode:fail camera' }
+    await page.scan()
+    await t.flush()
+    expect(t.toasts.map((x) => x.title)).toEqual(['无法使用相机，请在设置中允许访问相机'])
+    expect(sent(t, transfer.transferSearch.path)).toEqual([])
+  })
+})

@@ -2,7 +2,9 @@ import { PageLogic } from '@/common/page'
 import type { PageEnv } from '@/common/types'
 import { RecordsTabState } from '@/components/RecordsTab'
 import { GoodsPick } from '@/components/GoodsSelection'
+import { scanGoodsNumber } from '@/components/ScanButton'
 import * as transfer from '@protocol/transfer'
+import { transferExport } from '@protocol/export'
 import { hasPrice, listStatusLabel, pieceUnit } from './transfer'
 
 export type TransferTab = 1 | 2
@@ -22,6 +24,7 @@ export class TransferPage extends PageLogic {
       call: transfer.transferList,
       params: { status: 2 },
       detailUrl: (row) => `/pages/admin/tiaohuo/details?id=${row.id}`,
+      exportCall: transferExport,
     })
   }
 
@@ -44,6 +47,14 @@ export class TransferPage extends PageLogic {
     if (!keyword) return
     this.keywordList = []
     void this.search(keyword)
+  }
+
+  /** The scan control: a goods number read from a tag is searched as if typed. */
+  async scan(): Promise<void> {
+    const text = await scanGoodsNumber(this)
+    if (!text) return
+    this.searchText = text
+    this.onSearchBlur()
   }
 
   private async search(keyword: string): Promise<void> {
