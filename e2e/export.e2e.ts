@@ -52,8 +52,6 @@ describe('export', () => {
   it('downloads the stock list with its filters as a workbook holding the rows the list shows', async () => {
     const { page } = phone
     const isList = (r: Response) => r.url().includes('/api/client/admin/product/stocklist?')
-    page.on('request', (r) => console.log('REQ', r.url().slice(0, 100)))
-    page.on('pageerror', (e) => console.log('PAGEERROR', String(e)))
     const first = page.waitForResponse(isList)
     const s = await loginAs(page, OWNER, 'pages/admin/stock/index?type=1')
     await first
@@ -92,6 +90,8 @@ describe('export', () => {
     await tap(page, '开单记录')
     const reply = await records
     const shown = (await reply.json()) as { data: OrderRow[]; count: number }
+    // the demo's first order was issued today
+    expect(shown.count).toBeGreaterThan(0)
 
     const book = await exported(page, page.locator('.records__top .export').filter({ visible: true }))
     await shot(page, 'export-billing')

@@ -5,7 +5,8 @@
 // "product/search/list" (the same mix, goods-number parts included) and "home/tzproduct" beside the no-op "ping",
 // then has every client order one piece of the same listing at once and checks that none was oversold.
 //
-//   npm run bench      (BENCH_LISTINGS, BENCH_CLIENTS, BENCH_SECONDS, BENCH_THREADS override the defaults; WORKERS as for
+//   npm run bench      (BENCH_LISTINGS, BENCH_CLIENTS, BENCH_SECONDS, BENCH_THREADS override the defaults; BENCH_QUICK=1
+//                       stops after the stock list; WORKERS as for
 //                       npm start; BENCH_DATABASE_URL=postgres://... runs on a new database on that server)
 import fs from 'node:fs'
 import os from 'node:os'
@@ -425,6 +426,7 @@ async function main() {
     console.log(`ping                     ${fmt(ping)}`)
     const stock = await load(port, token, 'stock', shops)
     console.log(`admin/product/stocklist  ${fmt(stock)}`)
+    if (process.env.BENCH_QUICK) return
     const search = await load(port, token, 'search', shops)
     console.log(`admin/product/search     ${fmt(search)}`)
     const market = await load(port, token, 'market', shops)

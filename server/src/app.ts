@@ -8,7 +8,6 @@ import type { AnyCall } from '../../protocol/contract.js'
 import { registerRoutes } from './routes/index.js'
 import { registerStatic } from './static.js'
 import { clientErrorHandler, registerHeaders } from './headers.js'
-import { registerCompression } from './compress.js'
 import { serverLogging } from './logging.js'
 import type { Clock } from './services/clock.js'
 import type { SmsGateway } from './services/sms.js'
@@ -42,7 +41,6 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   })
   app.decorate('ctx', ctx)
   await registerHeaders(app)
-  registerCompression(app)
 
   // Form bodies use bracket notation for nested values (value[0][id]=7), read back with qs.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

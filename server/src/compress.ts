@@ -3,7 +3,7 @@
 // are compressed once at build time instead (scripts/compress.mjs).
 import zlib from 'node:zlib'
 import { promisify } from 'node:util'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
@@ -29,20 +29,22 @@ export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null
   return null
 }
 
-async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+/**
+ * The payload to send for a reply: compressed when it is an API reply of at least COMPRESS_MIN_BYTES and
+ * the client accepts br or gzip, else as it is. Called from the one onSend hook every reply passes
+ * (headers.ts): each further hook there cost the stock list a fifth of its throughput under load.
+ */
+export async function compressedPayload(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   if (!req.url.startsWith('/api/') || reply.hasHeader('content-encoding')) return payload
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-  if (body.length < COMPRESS_MIN_BYTES) return payload
-  const enc = chooseEncoding(req.headers['accept-encoding'])
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+  if (size < COMPRESS_MIN_BYTES) return payload
   reply.header('vary', 'accept-encoding')
+  const enc = chooseEncoding(req.headers['accept-encoding'])
   if (!enc) return payload
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
   const out = enc === 'br' ? await brotli(body, BROTLI_OPTS) : await gzip(body)
   reply.header('content-encoding', enc)
   reply.removeHeader('content-length')
   return out
-}
-
-export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', compressReply)
 }

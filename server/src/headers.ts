@@ -4,6 +4,7 @@ import http from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings.js'
+import { compressedPayload } from './compress.js'
 
 /**
  * The origin of an absolute http(s) address, as a CSP source; '' for anything else. A template's
@@ -57,9 +58,9 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   }
   // onSend: every reply passes here, those of the error and not-found handlers too
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     for (const [k, v] of Object.entries(fixed)) if (!reply.hasHeader(k)) reply.header(k, v)
-    return payload
+    return compressedPayload(req, reply, payload)
   })
 }
 

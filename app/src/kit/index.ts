@@ -9,7 +9,6 @@ import { createSystem, createLocation, createPhone } from './device'
 import { createShare } from './share'
 import { createChooser, type ChooserOptions } from './chooser'
 import { createLoginProvider, createPayment } from './pay'
-import { createDownload } from './download'
 import { noteReply, watchNetwork } from './network'
 import { createPrinter } from './print'
 
@@ -56,7 +55,11 @@ export function createKit(o: KitOptions = {}): BrowserKit {
     share: createShare(),
     login: createLoginProvider(),
     payment: createPayment(http),
-    download: createDownload(),
+    // exports are rare: the download code loads with the first one
+    download: {
+      downloadFile: (r) => import('./download').then((m) => m.createDownload().downloadFile(r)),
+      saveFile: (file, name) => void import('./download').then((m) => m.createDownload().saveFile(file, name)),
+    },
     scanner: lazyScanner(),
     printer: createPrinter(),
   }
