@@ -1,13 +1,16 @@
 import { defineConfig } from 'vitest/config'
-import { BaseSequencer, type TestSpecification } from 'vitest/node'
+import { BaseSequencer } from 'vitest/node'
 
 // Journeys that change the demo data for good (a buyer becomes a merchant) run after the others, which
 // take that data as seeded; the rest run in the order of their names.
 const LAST = ['onboarding.e2e.ts']
 
+/** a journey file as the runner hands it over */
+type Journey = Parameters<BaseSequencer['sort']>[0][number]
+
 class JourneyOrder extends BaseSequencer {
-  sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const rank = (f: TestSpecification) => (LAST.some((name) => f.moduleId.endsWith('/' + name)) ? 1 : 0)
+  sort(files: Journey[]): Promise<Journey[]> {
+    const rank = (f: Journey) => (LAST.some((name) => f.moduleId.endsWith('/' + name)) ? 1 : 0)
     return Promise.resolve([...files].sort((a, b) => rank(a) - rank(b) || a.moduleId.localeCompare(b.moduleId)))
   }
 }

@@ -10,7 +10,7 @@ const protocolDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** evaluates a stripped module with a contract that records its declarations */
 function declarations(code: string): Record<string, unknown> {
   const body = code.replace(/^import .*$/gm, '').replace(/export const (\w+)/g, 'out.$1')
-  const call = (method: string) => (p: string, spec: object) => ({ method, path: p, ...spec })
+  const call = (method: string) => (p: string, decl: object) => ({ method, path: p, ...decl })
   const out: Record<string, unknown> = {}
   new Function('out', 'get', 'post', 'send', 'upload', body)(out, call('GET'), call('POST'), call('POST'), call('UPLOAD'))
   return out
@@ -32,8 +32,8 @@ export const picture = upload('upload/index', { data: { type: 'string' } })`
 
   it.each([
     ['no import of the contract', `const get = (p, s) => s\nexport const x = get('a', { input: {}, data: {} })`],
-    ['a spec that is not written out', `import { get } from './contract.js'\nconst spec = { data: {} }\nexport const x = get('a', spec)`],
-    ['a spread in the spec', `import { get } from './contract.js'\nexport const x = get('a', { ...base, data: {} })`],
+    ['a declaration that is not written out', `import { get } from './contract.js'\nconst decl = { data: {} }\nexport const x = get('a', decl)`],
+    ['a spread in the declaration', `import { get } from './contract.js'\nexport const x = get('a', { ...base, data: {} })`],
     ['another function of the same name', `import { get } from './cache.js'\nexport const x = get('a', { data: {} })`],
   ])('leaves a module alone with %s', (_, code) => {
     expect(withoutSchemas(code)).toBeNull()
