@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { UserRecord } from '../protocol/records'
+import { watchScreens, describe as describeViolations } from './a11y'
 
 export const BASE_URL = (process.env.E2E_BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '')
 export const DATA_DIR = path.resolve(process.env.E2E_DATA_DIR || 'data')
@@ -39,6 +40,7 @@ export interface Phone {
   page: Page
   /** uncaught errors of the page, in order */
   errors: string[]
+  /** closes the browser; fails on the accessibility violations found on the screens opened */
   close(): Promise<void>
 }
 
@@ -117,14 +119,17 @@ export async function openPhone(o: PhoneOptions = {}): Promise<Phone> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
+  const screens = watchScreens(page)
   return {
     browser,
     context,
     page,
     errors,
     close: async () => {
+      const violations = await screens.finish().catch(() => [])
       await context.close().catch(() => {})
       await browser.close().catch(() => {})
+      if (violations.length) throw new Error(`accessibility violations (axe, serious or critical):\n${describeViolations(violations)}`)
     },
   }
 }

@@ -79,10 +79,11 @@ describe('goods labels', () => {
     const site = process.env.SITE_URL || `${BASE_URL}/`
     expect(qr).toEqual({ format: 'QRCode', text: `${site}#/pages/shop/product_details/index?id=${listing.id}` })
 
-    // the label at its printed size, with gem kind, weight, size and price
+    // on screen the label at four thirds of its printed size (its smallest text legible), with gem kind,
+    // weight, size and price
+    const mm = (px: number) => Math.round(px / (96 / 25.4))
     const box = (await label.boundingBox())!
-    expect(Math.round(box.width / (96 / 25.4))).toBe(50)
-    expect(Math.round(box.height / (96 / 25.4))).toBe(30)
+    expect([mm((box.width * 3) / 4), mm((box.height * 3) / 4)]).toEqual([50, 30])
     const facts = label.locator('.label__facts')
     await expect.poll(() => facts.innerText()).toContain(`${listing.weight}ct`)
     expect(await facts.innerText()).toContain(listing.gem)
@@ -95,6 +96,8 @@ describe('goods labels', () => {
     expect(await page.locator('.kit-nav').filter({ visible: true }).count()).toBe(0)
     expect(await page.locator('.labels__bar').isVisible()).toBe(false)
     expect(await label.isVisible()).toBe(true)
+    const printed = (await label.boundingBox())!
+    expect([mm(printed.width), mm(printed.height)]).toEqual([50, 30])
     await shot(page, 'labels-print')
     await page.emulateMedia({ media: null })
     expect(pdfSheets(await page.pdf({ preferCSSPageSize: true }))).toEqual({ pages: 1, sizes: ['50x30'] })

@@ -74,6 +74,8 @@ describe('DateRangeDialog', () => {
     await d.vm.$nextTick()
     const picker = d.findComponent(DatePicker)
     expect(picker.props('modelValue')).toEqual(role === 'start' ? ['2025', '01', '02'] : ['2025', '03', '04'])
+    // its columns are wheels of buttons, not lists without items
+    expect([...picker.element.querySelectorAll('ul')].map((ul) => ul.getAttribute('role'))).toEqual(['none', 'none', 'none'])
     picker.vm.$emit('confirm', { selectedValues: ['2025', '06', '30'] })
     expect(d.emitted(event)).toEqual([['2025-06-30']])
     expect(d.emitted('confirm')).toBeUndefined()

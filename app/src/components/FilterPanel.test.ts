@@ -57,12 +57,18 @@ describe('FilterPanel', () => {
       ['clarity', 'VVS'],
       ['material', '18K金'],
     ])
+    // the chips are buttons that say which one is chosen
+    expect(w.findAll('.adv__group[data-field="colour"] .chip').map((c) => [c.element.tagName, c.attributes('aria-pressed')])).toEqual([
+      ['BUTTON', 'false'],
+      ['BUTTON', 'false'],
+      ['BUTTON', 'true'],
+    ])
   })
 
   it('writes the ranges and the goods number into the record, and shows what the record holds', async () => {
     const { w, filter } = openPanel()
     const inputs = w.findAll('input')
-    expect(inputs.map((i) => i.attributes('aria-label') ?? i.attributes('placeholder'))).toEqual(['最小重量', '最大重量', '最低价格', '最高价格', '产品货号'])
+    expect(inputs.map((i) => i.attributes('aria-label') ?? i.attributes('placeholder'))).toEqual(['最小重量', '最大重量', '最低价格', '最高价格', '货号'])
     for (const [i, v] of ['0.5', '2', '100', '', 'L-00'].entries()) await inputs[i].setValue(v)
     expect(filter).toMatchObject({ min_weight: '0.5', max_weight: '2', min_price: '100', max_price: '', goods_on: 'L-00' })
     filter.max_price = '3000'
@@ -106,6 +112,12 @@ describe('SortBar', () => {
       ['重量', ['is-up']],
       ['价格', ['is-down']],
       ['高级搜索', ['is-open']],
+    ])
+    expect(sorts.map((s) => [s.attributes('aria-label') ?? s.text(), s.attributes('aria-pressed') ?? s.attributes('aria-expanded')])).toEqual([
+      ['人气', 'false'],
+      ['重量，升序', 'true'],
+      ['价格，降序', 'true'],
+      ['高级搜索', 'true'],
     ])
     for (const s of sorts) await s.trigger('click')
     expect(taps).toEqual(['popularitySort', 'weightSort', 'priceSort', 'filter'])

@@ -34,6 +34,11 @@ export function sortClass(s: SortState): '' | 'is-up' | 'is-down' {
   return s === 1 ? 'is-up' : s === 2 ? 'is-down' : ''
 }
 
+/** A sort's name for a screen reader: its label and, while it sorts, the direction the arrows show. */
+export function sortName(label: string, s: SortState): string {
+  return s === 1 ? `${label}，升序` : s === 2 ? `${label}，降序` : label
+}
+
 /** The panel's typed fields, each a text box. */
 export type TextField = 'min_weight' | 'max_weight' | 'min_price' | 'max_price' | 'goods_on'
 

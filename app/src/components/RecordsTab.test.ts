@@ -77,6 +77,9 @@ describe('RecordsTab view', () => {
 
     await w.findAll('.records__row')[1].trigger('click')
     expect(t.nav).toEqual([{ op: 'navigateTo', url: '/pages/admin/tiaohuo/details?id=9' }])
+    // a keyboard opens a row too
+    await w.findAll('.records__row')[1].trigger('keydown', { key: 'Enter' })
+    expect(t.nav).toHaveLength(2)
 
     const [shopBtn, dateBtn] = w.findAll('.records__btn')
     await shopBtn.trigger('click')

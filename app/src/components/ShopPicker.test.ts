@@ -1,8 +1,12 @@
+// @vitest-environment happy-dom
 import { describe, it, expect, vi } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import type { Kit } from '@/kit/types'
 import { createTestEnv, demoStaff, type CallReply } from '@/testing'
 import * as shopCalls from '@protocol/shops'
 import { ShopSheet, fetchShops, pickShop, withLeading } from './ShopPicker'
+import ShopPicker from './ShopPicker.vue'
 
 const shops = [
   { id: 3, shop_name: '东门店' },
@@ -82,5 +86,35 @@ describe('pickShop', () => {
     ['out of range', () => Promise.resolve({ tapIndex: 9 })],
   ])('returns null when %s', async (_n, sheet) => {
     expect(await pickShop(kitWith(sheet), entries)).toBeNull()
+  })
+})
+
+describe('the sheet on screen', () => {
+  it('is a named dialog of buttons that say which shop is staged; a tap stages, "确定" hands the staged one out', async () => {
+    // as a screen holds it: inside its reactive state
+    const sheet = reactive(new ShopSheet('全部分店'))
+    await sheet.load(answering({ code: 200, message: '', data: shops }).util.request)
+    sheet.open()
+    const w = mount(ShopPicker, { props: { sheet }, attachTo: document.body })
+    await new Promise((r) => setTimeout(r))
+    const popup = document.body.querySelector<HTMLElement>('.shop-sheet')!
+    const overlay = document.body.querySelector<HTMLElement>('.van-overlay')!
+    expect([popup.getAttribute('role'), popup.getAttribute('aria-label'), overlay.getAttribute('role'), overlay.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      '选择店铺',
+      'button',
+      '取消',
+    ])
+    const lines = () => [...popup.querySelectorAll<HTMLButtonElement>('.shop-sheet__line')]
+    lines()[2].click()
+    await w.vm.$nextTick()
+    expect(lines().map((b) => [b.type, b.textContent?.trim(), b.getAttribute('aria-pressed')])).toEqual([
+      ['button', '全部分店', 'false'],
+      ['button', '东门店', 'false'],
+      ['button', '西湖店', 'true'],
+    ])
+    ;[...popup.querySelectorAll<HTMLButtonElement>('.shop-sheet__btn')].find((b) => b.textContent === '确定')!.click()
+    expect(w.emitted('confirm')).toEqual([[shops[1]]])
+    w.unmount()
   })
 })

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import MixPulldownRefresh from './mixPulldownRefresh.vue'
 import LoadMore from './LoadMore.vue'
 
-function widget(props: { enableScroll?: boolean; status?: number } = {}) {
+function widget(props: { enableScroll?: boolean; status?: number; label?: string } = {}) {
   return mount(MixPulldownRefresh, { props: { top: 106, ...props }, slots: { default: '<ul class="items"><li>1</li></ul>' } })
 }
 
@@ -77,6 +77,14 @@ describe('mixPulldownRefresh', () => {
     await at(2000, 1500)
     expect(w.emitted('loadMore')).toHaveLength(2)
   })
+
+  it.each([
+    [undefined, '列表'],
+    ['关注列表', '关注列表'],
+  ])('the scroller is a region a keyboard reaches, named %s', (label, name) => {
+    const s = widget({ label }).find('.mix-refresh__scroller')
+    expect(s.attributes()).toMatchObject({ role: 'region', tabindex: '0', 'aria-label': name })
+  })
 })
 
 describe('LoadMore', () => {
@@ -88,6 +96,17 @@ describe('LoadMore', () => {
     const w = mount(LoadMore, { props: { status } })
     expect(w.text()).toBe(text)
     expect(w.find('.spinner').exists()).toBe(spinning)
+  })
+
+  it('while a page loads, stands out of the flow where it was; a footer in the flow takes over once loaded', async () => {
+    const w = mount(LoadMore, { props: { status: 0 } })
+    const before = w.element
+    await w.setProps({ status: 1 })
+    // another element: the rows arriving above do not move the one that was drawn
+    expect([w.classes('load-more--held'), w.element === before, w.text()]).toEqual([true, false, '正在加载...'])
+    const held = w.element
+    await w.setProps({ status: 2 })
+    expect([w.classes('load-more--held'), w.element === held, w.text()]).toEqual([false, false, '没有更多了'])
   })
 })
 

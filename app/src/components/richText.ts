@@ -11,9 +11,14 @@ const ATTRS = ['href', 'title', 'src', 'alt', 'colspan', 'rowspan']
 
 export function safeHtml(html: string | null | undefined): string {
   if (!html) return ''
-  return DOMPurify.sanitize(html, {
+  const body = DOMPurify.sanitize(html, {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|\.|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+    RETURN_DOM: true,
   })
+  if (!body) return ''
+  // a picture its author left without a text is passed over by a screen reader, not read out as its address
+  for (const img of body.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '')
+  return body.innerHTML
 }

@@ -37,6 +37,14 @@ describe('CustomNavBar', () => {
     expect(w.find('.custom-nav__content').text()).toBe('详情')
   })
 
+  it.each([
+    ['an arrow alone', {}, '返回'],
+    ['a back text', { backText: '返回' }, undefined],
+  ])('its back is a button, named when it shows %s', (_case, slots, name) => {
+    const back = withStack({ isBack: true }, slots).w.find('.custom-nav__back')
+    expect([back.element.tagName, back.attributes('type'), back.attributes('aria-label')]).toEqual(['BUTTON', 'button', name])
+  })
+
   it('goes back like the back button, unless the page handles back itself', async () => {
     const { stack, w } = withStack({ isBack: true })
     await stack.navigateTo('/pages/users/follow')

@@ -21,13 +21,19 @@ function safeAreaTop(doc: Document): number {
 
 export function createSystem(w: Window = window) {
   return {
+    // Measured at the next frame: the probe forces a style pass, which at start-up, with the style
+    // sheets still arriving, would be done twice.
     getSystemInfo(): Promise<SystemInfo> {
-      return Promise.resolve({
-        statusBarHeight: safeAreaTop(w.document),
-        platform: platformOf(w.navigator.userAgent, w.navigator.maxTouchPoints),
-        windowWidth: w.innerWidth,
-        windowHeight: w.innerHeight,
-      })
+      return new Promise((resolve) =>
+        w.requestAnimationFrame(() =>
+          resolve({
+            statusBarHeight: safeAreaTop(w.document),
+            platform: platformOf(w.navigator.userAgent, w.navigator.maxTouchPoints),
+            windowWidth: w.innerWidth,
+            windowHeight: w.innerHeight,
+          }),
+        ),
+      )
     },
     upx2px: (n: number) => (n * w.innerWidth) / 750,
   }

@@ -7,7 +7,7 @@ import { PageLogic } from '@/common/page'
 import type { PageEnv } from '@/common/types'
 import type { Query } from './types'
 import { PAGE_ENV_KEY, STACK_KEY } from './keys'
-import { PageStack } from './stack'
+import { PageStack, type HistoryPort } from './stack'
 import { usePage } from './usePage'
 import KitRoot from './KitRoot.vue'
 import { createDialogs } from './ui'
@@ -72,8 +72,13 @@ afterEach(() => {
   events.length = 0
 })
 
-async function openApp() {
-  const stack = new PageStack(null)
+/** A browser address to open the app at, with no saved stack (a shared link). */
+function addressOnly(hash: string): HistoryPort {
+  return { state: () => null, hash: () => hash, push() {}, replace() {}, back() {}, listen: () => () => {}, setTitle() {} }
+}
+
+async function openApp(history: HistoryPort | null = null) {
+  const stack = new PageStack(history)
   const env = { $util: {}, $store: {}, $conf: {}, $kit: { nav: stack.navigation() } } as unknown as PageEnv
   stack.start()
   wrapper = mount(KitRoot, {
@@ -138,6 +143,17 @@ describe('page host', () => {
     await settle()
     expect(current().find('.counter').text()).toBe('2')
     expect(events).toEqual(['load {}', 'show', 'hide', 'load {"from":"home"}', 'show', 'show'])
+  })
+
+  it('opened by an address, loads the home tab under it only when it is gone back to', async () => {
+    const { stack, w, current, settle } = await openApp(addressOnly('#/pages/users/balance?from=link'))
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/users/balance'])
+    expect(w.findAll('.kit-page')).toHaveLength(1)
+    expect(events).toEqual(['load {"from":"link"}', 'show'])
+    await stack.navigateBack()
+    await settle()
+    expect(title(current())).toBe('Velmaro')
+    expect(events).toEqual(['load {"from":"link"}', 'show', 'load {}', 'show'])
   })
 
   it('switches tabs from the tab bar and marks the selected one', async () => {

@@ -35,6 +35,16 @@ describe('showModal', () => {
     expect(await answer).toEqual(result)
   })
 
+  it.each([
+    [{ title: '提示', content: '确认删除?' }, '提示'],
+    [{ content: '放弃编辑?' }, '放弃编辑?'],
+  ])('names the dialog %o by its title, else its message, without a reference to nothing', async (o, name) => {
+    void createDialogs().showModal(o)
+    await dialogShown()
+    expect([dialog().getAttribute('role'), dialog().getAttribute('aria-label'), dialog().hasAttribute('aria-labelledby')]).toEqual(['dialog', name, false])
+    dialog().querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+  })
+
   it('leaves out the cancel button on request, and answers two dialogs one after the other', async () => {
     const ui = createDialogs()
     const first = ui.showModal({ content: '一', showCancel: false })
@@ -66,6 +76,8 @@ describe('toast and loading', () => {
     await flushPromises()
     expect(toastText()).toEqual(['请输入手机号'])
     expect(blocked()).toBe(false)
+    // a message read out as it shows, not a dialog without a name
+    expect(shown('.van-toast').map((t) => [t.getAttribute('role'), t.getAttribute('aria-live')])).toEqual([['status', 'polite']])
   })
 
   it('hides the loading indicator only, never a toast that replaced it', async () => {

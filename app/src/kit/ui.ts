@@ -20,6 +20,10 @@ export function settleSheet(tapIndex: number | null): void {
   settle?.(tapIndex)
 }
 
+// A toast is a message the screen reader reads out, not a dialog (Vant's popup says dialog): the role
+// falls through onto the popup element.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as const
+
 function toastType(icon: string | undefined): 'text' | 'success' | 'fail' | 'loading' {
   switch (icon) {
     case 'success':
@@ -63,6 +67,7 @@ export function createDialogs(): Dialogs {
         forbidClick: !!o.mask,
         duration: o.duration ?? 1500,
         wordBreak: 'break-word',
+        ...STATUS,
         onClose: () => {
           if (showing === 'toast') showing = null
         },
@@ -82,7 +87,7 @@ export function createDialogs(): Dialogs {
     showLoading(o) {
       closeToast()
       showing = 'loading'
-      showLoadingToast({ message: o?.title ?? '', forbidClick: !!o?.mask, duration: 0, loadingType: 'spinner' })
+      showLoadingToast({ message: o?.title ?? '', forbidClick: !!o?.mask, duration: 0, loadingType: 'spinner', ...STATUS })
     },
     hideLoading() {
       if (showing === 'loading') {

@@ -47,6 +47,19 @@ describe('picture crops', () => {
     expect(fs.existsSync(kept)).toBe(true)
   })
 
+  it.each([
+    ['wide.png', 'wide.png.webp'],
+    ['photo.jpg', 'photo.jpg.webp'],
+  ])('answers %s as WebP to a browser that takes it, kept apart from the other crop', async (file, keptAs) => {
+    const url = `/uploads/${file}?imageView2/1/w/48/h/32`
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' } })
+    expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([200, 'image/webp', 'Accept'])
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 48, height: 32 })
+    expect(fs.existsSync(path.join(thumbsDir(uploads), '48x32', keptAs))).toBe(true)
+    // without WebP in Accept: the picture's own format
+    expect((await get(url)).headers['content-type']).toBe(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+  })
+
   it('makes a crop once and again only when its picture changes', async () => {
     const kept = path.join(thumbsDir(uploads), '115x115', 'photo.jpg')
     expect((await get('/uploads/photo.jpg?imageView2/1/w/115/h/115')).headers['content-type']).toBe('image/jpeg')

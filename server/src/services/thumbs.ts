@@ -1,5 +1,5 @@
 // Picture crops of the file store: "<picture address>?imageView2/1/w/W/h/H" answers a centre-cropped
-// W×H copy, so that lists download thumbnails instead of photos. Each crop is made once and kept in the
+// W×H copy, so that lists download thumbnails instead of photos (as WebP to a browser that accepts it). Each crop is made once and kept in the
 // same file store as the uploads ("thumbs/WxH/<name>"; DATA_DIR/thumbs/WxH/<name> on local disk),
 // marked with the version of its picture; a crop whose picture has been replaced since is made again.
 // The sizes are bounded, so nobody can make the server render giant pictures.
@@ -83,11 +83,13 @@ async function makeCrop(files: FileStore, sourceKey: string, target: string, w: 
  * The crop for a request, made when it is missing or older than its picture; null for a file that is
  * not a picture. A missing picture throws with code ENOENT.
  */
-export async function cropOfFile(files: FileStore, name: string, w: number, h: number): Promise<Crop | null> {
-  const format = FORMATS[path.extname(name).toLowerCase()]
-  if (!format) return null
+export async function cropOfFile(files: FileStore, name: string, w: number, h: number, webp = false): Promise<Crop | null> {
+  const own = FORMATS[path.extname(name).toLowerCase()]
+  if (!own) return null
+  const format = webp ? FORMATS['.webp'] : own
   const sourceKey = `uploads/${name}`
-  const target = `thumbs/${w}x${h}/${format.out === 'png' && !name.endsWith('.png') ? name + '.png' : name}`
+  const ext = format.out === 'jpeg' ? '' : `.${format.out}`
+  const target = `thumbs/${w}x${h}/${!ext || name.toLowerCase().endsWith(ext) ? name : name + ext}`
   const [src, kept] = await Promise.all([files.head(sourceKey), files.head(target)])
   if (!src) throw Object.assign(new Error('no such picture'), { code: 'ENOENT' })
   if (kept && kept.from === src.version) {
@@ -121,9 +123,11 @@ export function thumbnails(files: FileStore): onRequestAsyncHookHandler {
     if (ask === 'bad') return refuse(reply, 400, 'Bad Request')
     const name = uploadNameOf(req.url)
     if (!name) return refuse(reply, 404, 'Not Found')
+    // A phone that takes WebP gets the crop as WebP: a third to a tenth of the PNG for the same picture.
+    const webp = /\bimage\/webp\b/.test(String(req.headers.accept ?? ''))
     let crop: Crop | null
     try {
-      crop = await cropOfFile(files, name, ask.w, ask.h)
+      crop = await cropOfFile(files, name, ask.w, ask.h, webp)
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return refuse(reply, 404, 'Not Found')
       req.log.warn({ err: e, file: path.basename(name) }, 'picture crop failed; serving the picture')
@@ -134,6 +138,7 @@ export function thumbnails(files: FileStore): onRequestAsyncHookHandler {
       .type(crop.mime)
       .header('Content-Length', crop.size)
       .header('Cache-Control', 'public, max-age=2592000, immutable')
+      .header('Vary', 'Accept')
       .header('X-Content-Type-Options', 'nosniff')
     if (req.method === 'HEAD') {
       if (!Buffer.isBuffer(crop.body)) crop.body.destroy()

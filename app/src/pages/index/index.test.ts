@@ -56,7 +56,9 @@ beforeEach(() => {
 describe('opening', () => {
   it('loads the showcases and the first feed page with page, limit and cidName in that order', async () => {
     const page = open(t)
+    expect(page.homeLoaded).toBe(false)
     await t.flush()
+    expect(page.homeLoaded).toBe(true)
     expect(t.requests.map((r) => r.path)).toEqual(['home/miniapphome', 'home/tzproduct'])
     expect(Object.entries(sent(t, 'home/tzproduct')[0].data)).toEqual([
       ['page', 1],
@@ -83,6 +85,7 @@ describe('opening', () => {
     expect(t.toasts.map((x) => x.title)).toEqual(['服务器繁忙，请稍后再试'])
     expect(page.background).toEqual([])
     expect(page.thcb_img).toEqual({})
+    expect(page.homeLoaded).toBe(true)
     expect(page.list).toHaveLength(10)
   })
 })

@@ -32,6 +32,8 @@ export class IndexPage extends PagedListPage<FeedListing> {
   caibaoTzList: JewelryItem[] = []
   baosList: StoneItem[] = []
   thcb_img: Partial<Home['thcb_img']> = {}
+  /** The first showcase answer has come (either way); until then the view keeps room for what it brings. */
+  homeLoaded = false
 
   // carousel
   indicatorDots = true
@@ -87,11 +89,13 @@ export class IndexPage extends PagedListPage<FeedListing> {
           this.baosList = d.bare_stone ?? []
           this.thcb_img = d.thcb_img ?? {}
         }
+        this.homeLoaded = true
         this.stopPullDown()
       },
       (err) => {
         // a refusal's message is already on screen; the showcases stay as they were
         log('index.loadHome home/miniapphome failed', err)
+        this.homeLoaded = true
         this.stopPullDown()
       },
     )

@@ -68,8 +68,11 @@ describe('option lists', () => {
     const t = createTestEnv({ user: demoBuyer })
     t.server.on(market.shopConfig, { errMsg: 'request:fail timeout' })
     const page = t.open(GemSearchPage)
+    expect(page.configReady).toBe(false)
     await t.flush()
     expect([page.gemKinds(), page.shapes(), page.certificates(), page.categories(), page.materials()]).toEqual([[], [], [], [], []])
+    // the forms are drawn anyway, without the chips
+    expect(page.configReady).toBe(true)
     expect(t.toasts).toEqual([])
   })
 })

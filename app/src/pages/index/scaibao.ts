@@ -36,6 +36,9 @@ export class GemSearchPage extends PageLogic {
   shuoshi: SearchCriteria = initialJewelleryCriteria()
   luosClassData: GemAttribute[] = []
   shuoshiClassData: GemAttribute[] = []
+  /** The first answer about the option lists has come (either way): the forms are drawn whole from then on,
+   * so their lower rows do not jump down when the chips arrive. */
+  configReady = false
 
   onShow(): void {
     void this.loadConfig()
@@ -49,6 +52,8 @@ export class GemSearchPage extends PageLogic {
     } catch (e) {
       // a refusal has shown its message; the forms keep the lists they had
       log('scaibao shop/config', e)
+    } finally {
+      this.configReady = true
     }
   }
 

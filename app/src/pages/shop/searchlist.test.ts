@@ -110,8 +110,11 @@ describe('opening', () => {
     const t2 = createTestEnv()
     t2.server.on(stock.stockConfig, { errMsg: 'request:fail timeout' })
     const other = t2.open(SearchListPage, { t: '2' })
+    expect(other.configReady).toBe(false)
     await t2.flush()
     expect([other.classList, other.shapeList, other.categories()]).toEqual([[], [], []])
+    // the rows' room is given up once the lists have answered, also with nothing
+    expect(other.configReady).toBe(true)
   })
 
   it('from the gem search: the gem kind and shape as quick filters, the other choices in `filter`', async () => {

@@ -38,6 +38,8 @@ export class SearchListPage extends PagedListPage<MarketTile> {
   classList: GemKind[] = []
   shapeList: ShapeOption[] = []
   specData: Partial<SpecData> = {}
+  /** The option lists have answered (either way): until then the view keeps the rows' room. */
+  configReady = false
   gem = ''
   shape = ''
   filter: SearchFilter = initialFilter()
@@ -95,6 +97,8 @@ export class SearchListPage extends PagedListPage<MarketTile> {
     } catch (e) {
       // the rows stay empty; a refusal has shown its message
       log('searchlist getconfig', e)
+    } finally {
+      this.configReady = true
     }
   }
 
