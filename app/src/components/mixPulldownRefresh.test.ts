@@ -110,6 +110,9 @@ describe('LoadMore', () => {
   })
 })
 
+/** the next frame drawn, and the timers set in it run */
+const drawn = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
 describe('mixPulldownRefresh with a short list', () => {
   it('asks for more when more may come and the list does not fill the area, not while hidden', async () => {
     const w = widget({ status: 1 })
@@ -117,16 +120,16 @@ describe('mixPulldownRefresh with a short list', () => {
     Object.defineProperty(el, 'scrollHeight', { value: 300, configurable: true })
     Object.defineProperty(el, 'clientHeight', { value: 0, configurable: true })
     await w.setProps({ status: 0 })
-    await w.vm.$nextTick()
+    await drawn()
     expect(w.emitted('loadMore')).toBeUndefined()
 
     Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
     await w.setProps({ status: 1 })
     await w.setProps({ status: 0 })
-    await w.vm.$nextTick()
+    await drawn()
     expect(w.emitted('loadMore')).toHaveLength(1)
     await w.setProps({ status: 2 })
-    await w.vm.$nextTick()
+    await drawn()
     expect(w.emitted('loadMore')).toHaveLength(1)
   })
 })
