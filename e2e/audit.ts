@@ -15,7 +15,6 @@ import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import lighthouse, { type RunnerResult } from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { ensureChromium } from '../scripts/find-chromium.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BARS = { performance: 90, accessibility: 95, 'best-practices': 95, seo: 0 } as const
@@ -61,7 +60,11 @@ interface Row {
   lcp: number
 }
 
+// the journeys' finder of the system Chromium (plain JavaScript: it runs before anything is installed)
+const FINDER = '../scripts/find-chromium.mjs'
+
 async function main(): Promise<void> {
+  const { ensureChromium } = (await import(FINDER)) as { ensureChromium(): string }
   const appDir = path.resolve(ROOT, process.env.AUDIT_APP_DIR || 'dist/app')
   if (process.env.AUDIT_SKIP_BUILD !== '1' || !fs.existsSync(path.join(appDir, 'index.html'))) {
     const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name)
