@@ -33,7 +33,7 @@ interface Slice {
 
 /** The texts the pie draws: its slice labels and its legend. */
 async function pieTexts(page: Page): Promise<string[]> {
-  return (await topPage(page).locator('[data-role="pie"] svg text').allTextContents()).map((t) => t.trim())
+  return (await topPage(page).locator('[data-role="pie"] svg text, [data-role="pie"] button').allTextContents()).map((t) => t.trim())
 }
 
 /** The footer's counts, caption and figure. */
@@ -95,12 +95,13 @@ describe('stock-taking', () => {
     await see(page, `${largest.name}:${largest.data}`)
 
     // a tap on a legend entry hides its slice's label, a second shows it again
-    const legend = topPage(page).locator('[data-role="pie"] svg text', { hasText: '上架' })
-    const shown = await legend.count()
-    await legend.last().tap()
-    await expect.poll(() => legend.count()).toBe(shown - 1)
-    await legend.last().tap()
-    await expect.poll(() => legend.count()).toBe(shown)
+    const label = topPage(page).locator('[data-role="pie"] svg text', { hasText: '上架' })
+    const entry = topPage(page).locator('[data-role="pie"] button', { hasText: '上架' })
+    await entry.tap()
+    await expect.poll(() => label.count()).toBe(0)
+    expect(await entry.getAttribute('aria-pressed')).toBe('false')
+    await entry.tap()
+    await expect.poll(() => label.count()).toBe(1)
 
     // jewellery: its own reply, its own slices and counts, and the category row
     const second = inventoryReply(page, 2)
