@@ -62,6 +62,10 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     target: 'es2020',
+    // No preload links from the code: each <link rel=modulepreload> that the loader of a screen appends
+    // costs the main thread several milliseconds on a phone, and a screen imports some thirty chunks. The
+    // browser fetches a screen's imports as it reads them. index.html still preloads the first load's.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     manifest: true,
     // the contract's schema helper builds plain objects: unused record schemas may drop out
     rolldownOptions: { treeshake: { manualPureFunctions: ['orNull'] } },

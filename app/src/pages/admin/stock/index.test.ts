@@ -130,6 +130,24 @@ describe('opening', () => {
     expect(page.list.map((p) => p.id)).toEqual(valid ? [1] : [])
   })
 
+  it.each([
+    ['holds', true, []],
+    ['has ended', false, [{ op: 'navigateTo', url: '/pages/public/login' }]],
+  ])('opened by address with a stored token, the list goes out beside the start-up check; the session %s', async (_name, valid, nav) => {
+    t = createTestEnv({ user: null, storage: { token: 'tk' } })
+    t.server.on(stock.stockList, listReply([product({ id: 1 })]))
+    let answer: () => void = () => {}
+    t.store.restore(() => new Promise<void>((resolve) => (answer = resolve)))
+    t.open(StockPage, { type: '1' })
+    await t.flush()
+    expect(listCalls()).toHaveLength(1)
+    expect(t.nav).toEqual([])
+    if (valid) t.store.login({ token: 'tk', data: demoMerchant })
+    answer()
+    await t.flush()
+    expect(t.nav).toEqual(nav)
+  })
+
   it('loads shops, options and page 1 side by side, the list with every parameter in order', async () => {
     const page = await openStock()
     expect(t.requests.map((r) => r.path).sort()).toEqual(['admin/product/stock/getconfig', 'admin/product/stocklist', 'shop/user/shoplist'])

@@ -12,6 +12,7 @@ import { ShopSheet } from '@/components/ShopPicker'
 import { todayText } from '@/components/DateRangeDialog'
 import { isRowField, nextSort, panelDefaults, sortClass, type SortKey } from '@/components/FilterPanel'
 import { MAX_LABELS } from '@protocol/labels'
+import { cropped, GRID_CROP } from '@/components/listingPicture'
 
 export interface StockFilter extends ReturnType<typeof panelDefaults> {
   start_date: string
@@ -100,8 +101,14 @@ export class StockPage extends PagedListPage<TileRecord> {
     if (String(query.type) === '2') this.type = 2
     else if (String(query.type) === '1') this.type = 1
     this.$kit.nav.setNavigationBarTitle(this.type === 2 ? '彩宝首饰库存管理' : '彩宝裸石库存管理')
-    // opened by its address, the page may come up before the stored session is checked
-    void this.$store.whenRestored().then(() => this.loadOrLogin())
+    // Opened by its address, the page may come up before the stored session is checked. A stored token
+    // already rides on the requests, so the lists go out beside that check; if the check ends the
+    // session (their replies are then dropped), the log-in screen comes as without a token.
+    const early = this.$store.hasLogin || Boolean(this.$util.storage.getItem('token'))
+    if (early) this.loadAll()
+    void this.$store.whenRestored().then(() => {
+      if (!early || !this.$store.hasLogin) this.loadOrLogin()
+    })
   }
 
   private loadOrLogin(): void {
@@ -402,6 +409,11 @@ export class StockPage extends PagedListPage<TileRecord> {
   goodsOnText(value: unknown): string {
     const v = text(value)
     return v === '' ? '-' : v
+  }
+
+  /** the tile's picture at the grid's crop: a thumbnail, not the photo */
+  picture(item: TileRecord): string {
+    return cropped(item.image, GRID_CROP)
   }
 
   views(item: TileRecord): number {
