@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
-import qs from 'qs'
 import type { Settings } from './settings.js'
 import type { Db } from './db/connection.js'
 import { ApiError, SERVER_BUSY } from './http.js'
 import { validationMessage } from './input.js'
+import { parseQuery } from './query.js'
 import type { AnyCall } from '../../protocol/contract.js'
 import { registerRoutes } from './routes/index.js'
 import { registerStatic } from './static.js'
@@ -27,8 +27,6 @@ declare module 'fastify' {
   }
 }
 
-const QS = { depth: 6, arrayLimit: 1000, parameterLimit: 5000 }
-
 /** Builds the whole platform on a Fastify instance; tests call it and use inject, main.ts listens. */
 export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -36,7 +34,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     trustProxy: ctx.settings.trustProxy,
     clientErrorHandler,
     bodyLimit: 2 * 1024 * 1024,
-    routerOptions: { querystringParser: (s: string) => qs.parse(s, QS) as Record<string, unknown> },
+    routerOptions: { querystringParser: parseQuery },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
   app.decorate('ctx', ctx)
@@ -45,7 +43,7 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
   // Form bodies use bracket notation for nested values (value[0][id]=7), read back with qs.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try {
-      done(null, qs.parse(body as string, QS))
+      done(null, parseQuery(body as string))
     } catch (e) {
       done(e as Error, undefined)
     }

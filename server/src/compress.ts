@@ -30,21 +30,32 @@ export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null
 }
 
 /**
- * The payload to send for a reply: compressed when it is an API reply of at least COMPRESS_MIN_BYTES and
- * the client accepts br or gzip, else as it is. Called from the one onSend hook every reply passes
- * (headers.ts): each further hook there cost the stock list a fifth of its throughput under load.
+ * How a reply's payload goes: the encoding to compress it with when it is an API reply of at least
+ * COMPRESS_MIN_BYTES and the client accepts br or gzip, else null (as it is). Sets Vary on a reply that
+ * could have been compressed. Decided at once, so the one onSend hook every reply passes (headers.ts)
+ * makes no promise for the replies that go as they are: each further hook there cost the stock list a
+ * fifth of its throughput under load.
  */
-export async function compressedPayload(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (!req.url.startsWith('/api/') || reply.hasHeader('content-encoding')) return payload
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+export function encodingFor(req: FastifyRequest, reply: FastifyReply, payload: unknown): 'br' | 'gzip' | null {
+  if (!req.url.startsWith('/api/') || reply.hasHeader('content-encoding')) return null
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null
   const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
-  if (size < COMPRESS_MIN_BYTES) return payload
+  if (size < COMPRESS_MIN_BYTES) return null
   reply.header('vary', 'accept-encoding')
-  const enc = chooseEncoding(req.headers['accept-encoding'])
-  if (!enc) return payload
+  return chooseEncoding(req.headers['accept-encoding'])
+}
+
+/** The payload compressed with `enc`, the reply's headers set to say so. */
+export async function compressWith(reply: FastifyReply, payload: string | Buffer, enc: 'br' | 'gzip'): Promise<Buffer> {
   const body = typeof payload === 'string' ? Buffer.from(payload) : payload
   const out = enc === 'br' ? await brotli(body, BROTLI_OPTS) : await gzip(body)
   reply.header('content-encoding', enc)
   reply.removeHeader('content-length')
   return out
+}
+
+/** The payload to send for a reply: compressed as encodingFor says, else as it is. */
+export async function compressedPayload(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const enc = encodingFor(req, reply, payload)
+  return enc ? compressWith(reply, payload as string | Buffer, enc) : payload
 }

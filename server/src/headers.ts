@@ -4,7 +4,7 @@ import http from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings.js'
-import { compressedPayload } from './compress.js'
+import { compressWith, encodingFor } from './compress.js'
 
 /**
  * The origin of an absolute http(s) address, as a CSP source; '' for anything else. A template's
@@ -57,10 +57,17 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   }
-  // onSend: every reply passes here, those of the error and not-found handlers too
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [k, v] of Object.entries(fixed)) if (!reply.hasHeader(k)) reply.header(k, v)
-    return compressedPayload(req, reply, payload)
+  const names = Object.keys(fixed)
+  // onSend: every reply passes here, those of the error and not-found handlers too. A callback, not an
+  // async function: most replies go on at once, without a promise and a turn of the queue.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    for (const k of names) if (!reply.hasHeader(k)) reply.header(k, fixed[k])
+    const enc = encodingFor(req, reply, payload)
+    if (!enc) return done(null, payload)
+    compressWith(reply, payload as string | Buffer, enc).then(
+      (out) => done(null, out),
+      (e: Error) => done(e),
+    )
   })
 }
 

@@ -58,10 +58,16 @@ export function serve<C extends AnyCall>(api: FastifyInstance, call: C, handler:
     schema: { ...(call.upload ? {} : { [where]: call.input }), response: { 200: envelopeSchema(call) } },
     config: { call },
     // text a person cannot type and numbers that are not decimal never reach the schema or the handler
+    // (a callback, not an async function: no promise and no extra turn for every request)
     preValidation: call.upload
       ? undefined
-      : async (req) => {
-          cleanInput(call.method === 'GET' ? req.query : req.body, call.input as Record<string, unknown>)
+      : (req, _reply, done) => {
+          try {
+            cleanInput(call.method === 'GET' ? req.query : req.body, call.input as Record<string, unknown>)
+          } catch (e) {
+            return done(e as Error)
+          }
+          done()
         },
     handler: (req, reply) => handler(req, (call.method === 'GET' ? req.query : req.body) as Input<C>, reply),
   })

@@ -20,6 +20,11 @@ export interface Db {
   db: Kysely<Database>
   dialect: Dialect
   close(): Promise<void>
+  /**
+   * SQLite: the data version (see db/version.ts) read at once from the database handle, without a trip
+   * through Kysely; null when the handle is busy (a statement is being iterated).
+   */
+  readVersion?: () => string | null
 }
 
 // int8 (counts, sums, bigint money) arrives as text from pg; our values stay well inside 2^53.
@@ -58,7 +63,18 @@ export function openDb(url: string, dataDir: string): Db {
   // sorts and IN lists of a page query stay in memory
   sqlite.pragma('temp_store = MEMORY')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  // two plain statements cost half the one through the pragma's table function
+  const dataVersion = sqlite.prepare('pragma data_version').pluck()
+  const changes = sqlite.prepare('select total_changes()').pluck()
+  const readVersion = () => {
+    if (!sqlite.open) return null
+    try {
+      return `${dataVersion.get() as number}:${changes.get() as number}`
+    } catch {
+      return null
+    }
+  }
+  return { db, dialect: 'sqlite', close: () => db.destroy(), readVersion }
 }
 
 /**

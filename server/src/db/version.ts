@@ -10,6 +10,8 @@ import type { Db } from './connection.js'
  */
 export async function dataVersion(conn: Db): Promise<string | null> {
   if (conn.dialect !== 'sqlite') return null
+  const now = conn.readVersion?.()
+  if (now) return now
   const r = await VERSION.execute(conn.db)
   const row = r.rows[0]
   return `${row.d}:${row.t}`
@@ -28,7 +30,7 @@ export class KeptUntilChange<T> {
   constructor(private readonly max: number) {}
 
   async get(conn: Db, key: string, compute: () => Promise<T>): Promise<T> {
-    const version = await dataVersion(conn)
+    const version = conn.dialect === 'sqlite' ? (conn.readVersion?.() ?? (await dataVersion(conn))) : null
     if (version === null) return compute()
     let kept = this.kept.get(conn.db)
     if (!kept) this.kept.set(conn.db, (kept = new Map()))

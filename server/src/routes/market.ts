@@ -4,7 +4,7 @@ import { ok, serve } from '../http.js'
 import * as market from '../../../protocol/market.js'
 import { optionalUser, requireUser } from '../services/auth.js'
 import { systemClock } from '../services/clock.js'
-import { categoryTabs, feed, homeData, listingOptions, offers, productDetails, recommendedShops, related, search } from '../services/market.js'
+import { homeData, homeFeed, listingOptions, offers, productDetails, related, search } from '../services/market.js'
 import { FOLLOWED, UNFOLLOWED, listFollows, removeFollow, toggleFollow } from '../services/follows.js'
 import { REPORTED, fileReport } from '../services/reports.js'
 
@@ -18,9 +18,8 @@ export async function marketRoutes(api: FastifyInstance): Promise<void> {
   serve(api, market.miniappHome, async () => ok(await homeData(conn().db), '获取成功'))
 
   serve(api, market.tzProduct, async (_req, q) => {
-    const db = conn().db
-    const [tabs, shops, page] = await Promise.all([categoryTabs(db), recommendedShops(db), feed(db, q)])
-    return ok({ class: tabs, shop: shops, list: page.list }, '获取成功', page.count)
+    const home = await homeFeed(conn(), q)
+    return ok({ class: home.class, shop: home.shop, list: home.list }, '获取成功', home.count)
   })
 
   serve(api, market.thList, async (_req, q) => {

@@ -75,10 +75,18 @@ export async function merchantScope(db: Kysely<Database>, user: UserRow): Promis
   }
 }
 
+// A kept session (auth.ts) hands out the same user row until the data changes, so the scope read for
+// that row holds as long as the row is handed out.
+const scopesOfKeptUsers = new WeakMap<UserRow, MerchantScope>()
+
 /** The logged-in user with their merchant scope; 401 when not logged in, 403 for anyone but a merchant's people. */
 export async function requireScope(req: FastifyRequest): Promise<MerchantScope> {
   const user = await requireUser(req)
-  return merchantScope(req.server.ctx.conn.db, user)
+  const kept = scopesOfKeptUsers.get(user)
+  if (kept) return kept
+  const scope = await merchantScope(req.server.ctx.conn.db, user)
+  scopesOfKeptUsers.set(user, scope)
+  return scope
 }
 
 /** The shops a filter stands for: 0 all the user's shops, else that one shop, which must be the user's. */
@@ -166,10 +174,11 @@ export function onMarketByShopSet<TB extends 'p'>(eb: ExpressionBuilder<Database
     .selectFrom('shops as s')
     .innerJoin('merchants as m', 'm.id', 's.merchant_id')
     .select('s.id')
-    .where('s.status', '=', 1)
-    .where('s.is_del', '=', 0)
-    .where('m.status', 'in', [2, 3])
-  return e.and([e('p.is_show', '=', 1), e('p.status', '=', 1), e('p.is_del', '=', 0), e('p.shop_id', 'in', marketShops)])
+    .where('s.status', '=', sql.lit(1))
+    .where('s.is_del', '=', sql.lit(0))
+    .where('m.status', 'in', [sql.lit(2), sql.lit(3)])
+  // constants in the SQL text, not parameters: the search compiles its queries once (ShapedQuery)
+  return e.and([e('p.is_show', '=', sql.lit(1)), e('p.status', '=', sql.lit(1)), e('p.is_del', '=', sql.lit(0)), e('p.shop_id', 'in', marketShops)])
 }
 
 /**

@@ -5,6 +5,8 @@ import type { Database, UserRow } from '../db/schema.js'
 import { ApiError, unauthorized } from '../http.js'
 import { systemClock, type Clock } from './clock.js'
 import { ShapedQuery } from '../db/shaped.js'
+import { KeptUntilChange } from '../db/version.js'
+import type { Db } from '../db/connection.js'
 import { TOKEN_HEADER as WIRE_TOKEN_HEADER } from '../../../protocol/settings.js'
 
 export type { UserRow }
@@ -55,6 +57,32 @@ const sessionUser = new ShapedQuery<UserRow>((db: Kysely<Database>, v) =>
     .where('tokens.expires_at', '>', v(1)),
 )
 
+// The same session with its expiry, read without the clock so that it can be kept: every call of a
+// logged-in user asks for it, and it changes only with the data (log-in, log-out, account changes).
+const sessionRow = new ShapedQuery<UserRow & { session_expires_at: number }>((db: Kysely<Database>, v) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select('tokens.expires_at as session_expires_at')
+    .where('tokens.token_hash', '=', v(0)),
+)
+
+const sessions = new KeptUntilChange<{ user: UserRow; expiresAt: number } | null>(2000)
+
+/** userOfToken, with the session kept until the data changes; the expiry is checked against `now` each time. */
+async function sessionUserOf(conn: Db, token: string, now: number): Promise<UserRow | null> {
+  if (!token || token.length > 200) return null
+  const hash = hashToken(token)
+  const s = await sessions.get(conn, hash, async () => {
+    const row = await sessionRow.executeTakeFirst(conn.db, '', [hash])
+    if (!row) return null
+    const { session_expires_at: expiresAt, ...user } = row
+    return { user: user as UserRow, expiresAt: Number(expiresAt) }
+  })
+  return s && s.expiresAt > now ? s.user : null
+}
+
 function clockOf(req: FastifyRequest): Clock {
   return req.server.ctx.now ?? systemClock
 }
@@ -65,7 +93,7 @@ function clockOf(req: FastifyRequest): Clock {
  * `allowLocked` lets read-only account calls through.
  */
 export async function requireUser(req: FastifyRequest, opts: { allowLocked?: boolean } = {}): Promise<UserRow> {
-  const user = await userOfToken(req.server.ctx.conn.db, bearerOf(req), clockOf(req)())
+  const user = await sessionUserOf(req.server.ctx.conn, bearerOf(req), clockOf(req)())
   if (!user) throw unauthorized()
   if (user.status !== 1 && !opts.allowLocked) throw new ApiError(403, LOCKED)
   return user
@@ -73,5 +101,5 @@ export async function requireUser(req: FastifyRequest, opts: { allowLocked?: boo
 
 /** The logged-in user when the request carries a valid token, else null (never throws for a bad token). */
 export async function optionalUser(req: FastifyRequest): Promise<UserRow | null> {
-  return userOfToken(req.server.ctx.conn.db, bearerOf(req), clockOf(req)())
+  return sessionUserOf(req.server.ctx.conn, bearerOf(req), clockOf(req)())
 }

@@ -2,7 +2,7 @@
 // listing comes through `onMarket` (access.ts): on display, normal, not deleted, in an operating shop of
 // a certified merchant.
 import crypto from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Database, UserRow } from '../db/schema.js'
 import type { Db } from '../db/connection.js'
 import type {
@@ -23,6 +23,7 @@ import type {
 import { notFound, pageOf } from '../http.js'
 import { writeTx } from '../db/tx.js'
 import { KeptUntilChange } from '../db/version.js'
+import { ShapedQuery, type Slots } from '../db/shaped.js'
 import { LISTING_GONE, onMarket, onMarketByShopSet } from './access.js'
 import { ct, unitsAtLeast, unitsAtMost } from './decimal.js'
 import { PRODUCT_COLUMNS, likeEscape, parseImages, parseSize, priceOut, productRecord } from './listing.js'
@@ -271,6 +272,25 @@ export async function feed(db: Kysely<Database>, q: { page: number; limit: numbe
   )
 }
 
+/** The home tab's feed page with its category tabs and recommended shops, as the tab asks for it. */
+export interface HomeFeed {
+  class: CategoryTab[]
+  shop: ShopCard[]
+  list: MarketTile[]
+  count: number
+}
+
+// The same for everyone (no part depends on who asks) and asked for a few pages of a few tabs: kept
+// until the data changes.
+const homeFeeds = new KeptUntilChange<HomeFeed>(500)
+
+export function homeFeed(conn: Db, q: { page: number; limit: number; cidName: string }): Promise<HomeFeed> {
+  return homeFeeds.get(conn, `${q.page}\u0000${q.limit}\u0000${q.cidName}`, async () => {
+    const [tabs, shops, page] = await Promise.all([categoryTabs(conn.db), recommendedShops(conn.db), feed(conn.db, q)])
+    return { class: tabs, shop: shops, list: page.list, count: page.count }
+  })
+}
+
 /** Listings on special offer, newest first. */
 export async function offers(db: Kysely<Database>, q: { page: number; limit: number }) {
   const base = () => shown(db).where('p.is_sale', '=', 1)
@@ -296,19 +316,22 @@ export interface SearchQuery {
   filter: Record<string, string | undefined>
 }
 
-/** The shown listings for the search, which reads no shop column: shops checked once as a set. */
-function listed(db: Kysely<Database>) {
-  return db.selectFrom('products as p').where((eb) => onMarketByShopSet(eb, db))
-}
+// The search runs a COUNT, an index walk for the page's ids and a read of their rows on every request;
+// building and compiling those with Kysely cost more than running them, so each is compiled once per
+// shape (which criteria are set, the sorts) and run with the request's values.
 
-type Shown = ReturnType<typeof listed>
+/** One criterion of the search: a column compared with a value, a constant condition, or a pattern. */
+type SearchTerm =
+  | { c: string; op: '=' | '>=' | '<='; v: string | number }
+  | { c: string; op: 'lit'; sql: string }
+  | { c: 'p.goods_on'; op: 'like' | 'ilike'; v: string }
 
-/** Every criterion of the search results on the shown listings. */
-function narrowed(qb: Shown, q: SearchQuery, dialect: Db['dialect']): Shown {
+/** Every criterion of the search results, beyond the marketplace's own rule. */
+function searchTerms(q: SearchQuery, dialect: Db['dialect']): SearchTerm[] {
   const f = q.filter ?? {}
-  qb = qb.where('p.type', '=', q.type)
-  if (limiting(q.gem)) qb = qb.where('p.gem', '=', q.gem.trim())
-  if (limiting(q.shape)) qb = qb.where('p.shape', '=', q.shape.trim())
+  const terms: SearchTerm[] = [{ c: 'p.type', op: '=', v: q.type }]
+  if (limiting(q.gem)) terms.push({ c: 'p.gem', op: '=', v: q.gem.trim() })
+  if (limiting(q.shape)) terms.push({ c: 'p.shape', op: '=', v: q.shape.trim() })
   const bounds: Array<[string | undefined, 'p.weight' | 'p.price', number, '>=' | '<=']> = [
     [f.min_weight, 'p.weight', 3, '>='],
     [f.max_weight, 'p.weight', 3, '<='],
@@ -320,29 +343,63 @@ function narrowed(qb: Shown, q: SearchQuery, dialect: Db['dialect']): Shown {
     if (!text || !text.trim()) continue
     const v = op === '>=' ? unitsAtLeast(text, places) : unitsAtMost(text, places)
     if (v === null) continue
-    qb = qb.where(col, op, v)
+    terms.push({ c: col, op, v })
     if (col === 'p.price') priced = true
   }
   // a price range asks for a price: listings on enquiry have none
-  if (priced) qb = qb.where('p.price', '>', 0)
+  if (priced) terms.push({ c: 'p.price', op: 'lit', sql: '> 0' })
   for (const field of ATTRIBUTE_FIELDS) {
     const v = f[field]
-    if (limiting(v)) qb = qb.where(sql.ref(`p.${field}`), '=', v.trim())
+    if (limiting(v)) terms.push({ c: `p.${field}`, op: '=', v: v.trim() })
   }
-  if (f.is_certificate === '1') qb = qb.where('p.is_certificate', '=', 1)
-  else if (f.is_certificate === '2') qb = qb.where('p.is_certificate', '=', 0)
+  if (f.is_certificate === '1') terms.push({ c: 'p.is_certificate', op: 'lit', sql: '= 1' })
+  else if (f.is_certificate === '2') terms.push({ c: 'p.is_certificate', op: 'lit', sql: '= 0' })
   const part = f.goods_on?.trim()
-  if (part) {
-    const pattern = '%' + likeEscape(part) + '%'
-    qb = qb.where(sql<boolean>`${sql.ref('p.goods_on')} ${sql.raw(dialect === 'postgres' ? 'ilike' : 'like')} ${pattern} escape '\\'`)
-  }
-  return qb
+  if (part) terms.push({ c: 'p.goods_on', op: dialect === 'postgres' ? 'ilike' : 'like', v: '%' + likeEscape(part) + '%' })
+  return terms
 }
 
-/** Sorts by precedence popularity, weight, price (1 ascending, 2 descending), then newest first. */
-function ordered<Q extends { orderBy: Shown['orderBy'] }>(qb: Q, q: SearchQuery): Q {
+/** What the SQL of a search query depends on: the criteria without their values, and the sorts. */
+interface SearchShape {
+  terms: string[]
+  sorts?: Pick<SearchQuery, 'popularitySort' | 'weightSort' | 'priceSort'>
+  /**
+   * SQLite, popularity first and nothing narrowing but the kind and a weight range: the page is read by
+   * walking the popularity index (products_mk_views_walk, which also holds the weight and the shop) and
+   * stopping after the page, instead of sorting every listing of the kind in the range (tens of
+   * thousands). Left to itself the planner picks the search index and sorts: same rows, same order,
+   * 5-20 ms against well under 1. With a narrower criterion (a gem kind, a colour, part of a goods
+   * number) the walk would pass over most of the index: not then.
+   */
+  byViews?: boolean
+}
+
+const searchShapeKey = (s: SearchShape) =>
+  s.terms.join(',') + (s.sorts ? `|${s.sorts.popularitySort}${s.sorts.weightSort}${s.sorts.priceSort}` : '') + (s.byViews ? '|views' : '')
+const termKey = (t: SearchTerm) => (t.op === 'lit' ? `${t.c} ${t.sql}` : `${t.c} ${t.op}`)
+const termValues = (terms: SearchTerm[]) => terms.flatMap((t) => (t.op === 'lit' ? [] : [t.v]))
+
+/** The shown listings (their shops checked once as a set) narrowed by the criteria, each value a slot. */
+function searchWhere(db: Kysely<Database>, v: Slots, shape: SearchShape) {
+  let i = 0
+  const criteria = shape.terms.map((key) => {
+    const [c, op, lit] = key.split(' ')
+    const col = sql.ref(c)
+    if (lit !== undefined) return sql<SqlBool>`${col} ${sql.raw(op)} ${sql.lit(Number(lit))}`
+    if (op === 'like' || op === 'ilike') return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)} escape '\\'`
+    return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)}`
+  })
+  return db.selectFrom('products as p').where((eb) => eb.and([onMarketByShopSet(eb, db), ...criteria]))
+}
+
+const searchCount = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) => searchWhere(db, v, shape).select(sql<number>`count(*)`.as('n')), searchShapeKey)
+
+/** Sorts by precedence popularity, weight, price (1 ascending, 2 descending), then newest first; its last two values are the limit and the offset. */
+const searchIds = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) => {
+  const n = shape.terms.filter((t) => t.split(' ').length === 2).length
+  const q = shape.sorts!
   const dir = (k: number) => (k === 1 ? 'asc' : 'desc')
-  let out = qb as unknown as Shown
+  let out = searchWhere(db, v, shape).select('p.id')
   if (q.popularitySort) out = out.orderBy('p.views', dir(q.popularitySort))
   if (q.weightSort) out = out.orderBy('p.weight', dir(q.weightSort))
   if (q.priceSort) {
@@ -350,26 +407,52 @@ function ordered<Q extends { orderBy: Shown['orderBy'] }>(qb: Q, q: SearchQuery)
     if (q.priceSort === 1) out = out.orderBy(sql`case when ${sql.ref('p.price')} > 0 then 0 else 1 end`)
     out = out.orderBy('p.price', dir(q.priceSort))
   }
-  return out.orderBy('p.add_time', 'desc').orderBy('p.id', 'desc') as unknown as Q
-}
+  const page = out.orderBy('p.add_time', 'desc').orderBy('p.id', 'desc').limit(v(n)).offset(v(n + 1))
+  if (!shape.byViews) return page
+  return {
+    compile() {
+      const c = page.compile()
+      const from = 'from "products" as "p" where'
+      if (!c.sql.startsWith(`select "p"."id" ${from}`)) throw new Error('search: unexpected page query text')
+      return { ...c, sql: c.sql.replace(from, 'from "products" as "p" indexed by "products_mk_views_walk" where') }
+    },
+  }
+}, searchShapeKey)
+
+/** The tiles' rows of a page of ids (the shape is their number). */
+const tileRows = new ShapedQuery(
+  (db: Kysely<Database>, v, n: number) =>
+    db
+      .selectFrom('products as p')
+      .select(TILE_COLUMNS)
+      .where(
+        'p.id',
+        'in',
+        Array.from({ length: n }, (_, i) => v<number>(i)),
+      ),
+  String,
+)
 
 // A buyer pages through the same results and comes back to them: the count is kept until the data changes.
 const searchCounts = new KeptUntilChange<number>(5000)
 
 export async function search(conn: Db, q: SearchQuery): Promise<{ list: MarketTile[]; filter: FilterRow[]; count: number }> {
   const { db, dialect } = conn
-  const base = () => narrowed(listed(db), q, dialect)
+  const terms = searchTerms(q, dialect)
+  const values = termValues(terms)
+  const keys = terms.map(termKey)
   const countKey = JSON.stringify([q.type, q.gem, q.shape, q.filter ?? {}])
   const [page, options] = await Promise.all([
     pageOf(
       q,
-      () => searchCounts.get(conn, countKey, async () => Number((await base().select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n ?? 0)),
+      () => searchCounts.get(conn, countKey, async () => Number((await searchCount.executeTakeFirst(db, { terms: keys }, values))?.n ?? 0)),
       async (w) => {
         // the page's ids in order from the index alone, then only their rows: sorting thousands of
         // matches on the index is cheap, reading each of their rows is not
-        const ids = (await ordered(base().select('p.id'), q).limit(w.limit).offset(w.offset).execute()).map((r) => r.id)
+        const byViews = dialect === 'sqlite' && !!q.popularitySort && terms.every((t) => t.c === 'p.type' || t.c === 'p.weight')
+        const ids = (await searchIds.execute(db, { terms: keys, sorts: q, byViews }, [...values, w.limit, w.offset])).map((r) => r.id)
         if (!ids.length) return []
-        const rows = await db.selectFrom('products as p').select(TILE_COLUMNS).where('p.id', 'in', ids).execute()
+        const rows = await tileRows.execute(db, ids.length, ids)
         const byId = new Map(rows.map((r) => [r.id, r]))
         return ids.flatMap((id) => {
           const r = byId.get(id)

@@ -8,6 +8,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
 import { writeTx } from '../db/tx.js'
+import { KeptUntilChange } from '../db/version.js'
 import { ApiError, badInput, conflict, notFound, pageOf } from '../http.js'
 import type { GoodsRow, OrderDetail, OrderLine, OrderLogEntry, OrderRow, OrderStatus } from '../../../protocol/sales.js'
 import { mayReview, recordShops, requireIssuable, requireReview, seesRecordsOf, seesShop, shopFilter, type MerchantScope } from './access.js'
@@ -56,11 +57,19 @@ function write<T>(c: OrderConn, fn: (trx: Kysely<Database>) => Promise<T>): Prom
 }
 
 /** The goods search with the starting values of a sale line after the listing's own fields. */
-export async function goodsForSale(conn: Db, scope: MerchantScope, keyword: string): Promise<GoodsRow[]> {
-  const rows = await searchGoods(conn, scope, keyword.trim())
-  // Fields added to the record, not spread with it: a wide spread plus extra fields makes V8 build slow
-  // dictionary objects, which cost more than the query on a page of 50.
-  return rows.map((r) => Object.assign(productRecord(r), { cus_num: 1, cus_weight: ct(r.weight), is_tear: 0 as const, is_checkbox: 0 as const }))
+// The counter types a goods number letter by letter, and its first letters are the same for everyone
+// in the shop (and match the most goods): results are kept until the data changes, by the merchant,
+// the shops searched and the keyword, which is all they depend on.
+const foundGoods = new KeptUntilChange<GoodsRow[]>(500)
+
+export function goodsForSale(conn: Db, scope: MerchantScope, keyword: string): Promise<GoodsRow[]> {
+  const word = keyword.trim()
+  return foundGoods.get(conn, `${scope.merchantId}\u0000${scope.shopIds.join(',')}\u0000${word}`, async () => {
+    const rows = await searchGoods(conn, scope, word)
+    // Fields added to the record, not spread with it: a wide spread plus extra fields makes V8 build slow
+    // dictionary objects, which cost more than the query on a page of 50.
+    return rows.map((r) => Object.assign(productRecord(r), { cus_num: 1, cus_weight: ct(r.weight), is_tear: 0 as const, is_checkbox: 0 as const }))
+  })
 }
 
 /**

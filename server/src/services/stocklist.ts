@@ -7,13 +7,13 @@ import type { FilterRow, GemKind, ListingOptions, TileRecord } from '../../../pr
 import type { stockList as stockListCall } from '../../../protocol/stock.js'
 import type { Database, ProductsTable } from '../db/schema.js'
 import type { Db } from '../db/connection.js'
-import { ShapedQuery } from '../db/shaped.js'
+import { ShapedQuery, type Slots } from '../db/shaped.js'
 import { KeptUntilChange } from '../db/version.js'
 import { pageOf } from '../http.js'
 import { listingShops, type MerchantScope } from './access.js'
 import { dayRange } from './days.js'
 import { unitsAtLeast, unitsAtMost } from './decimal.js'
-import { TILE_COLUMNS, likeEscape, tileRecord } from './listing.js'
+import { TILE_COLUMNS, likeEscape, tileRecord, type TileRow } from './listing.js'
 import { cachedListingOptions } from './options.js'
 
 export type StockListQuery = Input<typeof stockListCall>
@@ -159,26 +159,72 @@ const stockCount = new ShapedQuery(
   shapeKey,
 )
 
-// The page's ids come from the index alone; only those rows are then read in full. Its last two values
-// are the limit and the offset.
+/** The page's ids in the page's order, from the index alone. Its last two values are the limit and the offset. */
+function pageIds(db: Kysely<Database>, v: Slots, shape: StockShape) {
+  const n = valueCount(shape)
+  const order = shape.order ?? []
+  let ids = db
+    .selectFrom('products as p')
+    .select('p.id')
+    .where((eb) => eb.and(conditions(shape, v)))
+  for (const [k, [c, d]] of order.entries()) ids = ids.orderBy(shape.narrow && k === 0 ? sql`+${sql.ref(c)}` : sql.ref(c), d)
+  return ids.limit(v(n)).offset(v(n + 1))
+}
+
+// The page's ids come from the index alone; only those rows are then read in full.
 const stockPage = new ShapedQuery(
   (db: Kysely<Database>, v, shape: StockShape) => {
-    const n = valueCount(shape)
-    const order = shape.order ?? []
-    let ids = db
-      .selectFrom('products as p')
-      .select('p.id')
-      .where((eb) => eb.and(conditions(shape, v)))
-    for (const [k, [c, d]] of order.entries()) ids = ids.orderBy(shape.narrow && k === 0 ? sql`+${sql.ref(c)}` : sql.ref(c), d)
     let page = db
       .selectFrom('products as p')
       .select(TILE_COLUMNS)
-      .where('p.id', 'in', ids.limit(v(n)).offset(v(n + 1)))
-    for (const [c, d] of order) page = page.orderBy(c, d)
+      .where('p.id', 'in', pageIds(db, v, shape))
+    for (const [c, d] of shape.order ?? []) page = page.orderBy(c, d)
     return page
   },
   shapeKey,
 )
+
+const stockPageIds = new ShapedQuery((db: Kysely<Database>, v, shape: StockShape) => pageIds(db, v, shape), shapeKey)
+
+/** The rows of some listings by id (the shape is their number). */
+const tileRows = new ShapedQuery(
+  (db: Kysely<Database>, v, n: number) =>
+    db
+      .selectFrom('products as p')
+      .select(TILE_COLUMNS)
+      .where(
+        'p.id',
+        'in',
+        Array.from({ length: n }, (_, i) => v<number>(i)),
+      ),
+  String,
+)
+
+/**
+ * Tiles kept until the data changes (SQLite): the first pages of the sorts a merchant's people look at
+ * show the same listings again and again, and reading a listing's row costs more than finding it in an
+ * index. A tile's shop name is the merchant's, read with the scope, and changes with the data too.
+ */
+const MAX_TILES = 20000
+const keptTiles = new WeakMap<object, { version: string; tiles: Map<number, TileRecord> }>()
+
+async function pageTiles(conn: Db, scope: MerchantScope, shape: StockShape, values: unknown[]): Promise<TileRecord[]> {
+  const tile = (r: TileRow) => tileRecord(r, scope.shopNames.get(Number(r.shop_id)) ?? '')
+  const before = conn.readVersion?.() ?? null
+  if (before === null) return (await stockPage.execute(conn.db, shape, values)).map(tile)
+  const ids = (await stockPageIds.execute(conn.db, shape, values)).map((r) => Number(r.id))
+  // a change between the version's read and the ids' query: nothing kept is used or kept
+  const fresh = conn.readVersion?.() === before
+  let kept = keptTiles.get(conn.db)
+  if (fresh && kept?.version !== before) keptTiles.set(conn.db, (kept = { version: before, tiles: new Map() }))
+  const tiles = fresh ? kept!.tiles : new Map<number, TileRecord>()
+  const missing = ids.filter((id) => !tiles.has(id))
+  if (missing.length) {
+    if (tiles.size + missing.length > MAX_TILES) tiles.clear()
+    for (const r of await tileRows.execute(conn.db, missing.length, missing)) tiles.set(Number(r.id), tile(r))
+  }
+  return ids.flatMap((id) => tiles.get(id) ?? [])
+}
 
 // The COUNT walks every index entry the filter matches, and a merchant paging through a list, or coming
 // back to it, asks for the same one again. A count is kept until anything in the database changes.
@@ -210,7 +256,7 @@ export function filterRows(options: ListingOptions, type: 1 | 2, gem: string): F
 /** One page of the list with the count of all its pages. */
 async function listings(conn: Db, scope: MerchantScope, q: StockListQuery, shops: { in?: number[]; notIn?: number[] }) {
   if (shops.in && !shops.in.length) return { list: [], count: 0 }
-  const { db, dialect } = conn
+  const { dialect } = conn
   const terms = stockTerms(scope, shops, q, dialect)
   const values = valuesOf(terms)
   const order = pageOrder(q)
@@ -219,11 +265,8 @@ async function listings(conn: Db, scope: MerchantScope, q: StockListQuery, shops
   return pageOf(
     q,
     () => countOf(conn, shapeOf(terms), values),
-    async (w): Promise<TileRecord[]> => {
-      const rows = await stockPage.execute(db, shape, [...values, w.limit, w.offset])
-      // shop names come with the scope, which has read every shop of the merchant
-      return rows.map((r) => tileRecord(r, scope.shopNames.get(Number(r.shop_id)) ?? ''))
-    },
+    // shop names come with the scope, which has read every shop of the merchant
+    (w) => pageTiles(conn, scope, shape, [...values, w.limit, w.offset]),
     // PostgreSQL answers the count and the page at once on two connections; SQLite answers one after
     // the other anyway, and an empty count spares it the page.
     { together: dialect === 'postgres' },

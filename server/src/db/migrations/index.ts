@@ -14,6 +14,7 @@ import * as m011 from './011_loans.js'
 import * as m012 from './012_reports.js'
 import * as m013 from './013_content_wallet.js'
 import * as m014 from './014_market_search.js'
+import * as m015 from './015_market_views.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -35,4 +36,5 @@ export const migrations: Record<string, MigrationModule> = {
   '012_reports': m012,
   '013_content_wallet': m013,
   '014_market_search': m014,
+  '015_market_views': m015,
 }
