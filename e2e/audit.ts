@@ -6,7 +6,10 @@
 //   npm run audit        AUDIT_SKIP_BUILD=1 reuses the build; AUDIT_SCREENS=stock,billing audits the screens whose
 //                        path contains one of the words; AUDIT_APP_DIR builds into (and serves) another folder;
 //                        AUDIT_DETAILS=1 names the audits under 0.9 per screen; AUDIT_SAVE=<folder> keeps each report;
-//                        AUDIT_RUNS=n runs per screen, the median counts (3)
+//                        AUDIT_RUNS=n runs per screen, the median counts (3); AUDIT_CPU=n sets the CPU slow-down
+//                        (the preset's 4 by default). The simulation scales this machine's own CPU time: each line
+//                        shows the host's benchmark index ("host"), which Lighthouse expects above 1000 for its
+//                        4x to stand for a mid-range phone; a slower host counts slower than that phone.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -20,6 +23,9 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BARS = { performance: 90, accessibility: 95, 'best-practices': 95, seo: 0 } as const
 const MAX_SHIFT = 0.1
 const RUNS = Math.max(1, Number(process.env.AUDIT_RUNS) || 3)
+const CPU = Number(process.env.AUDIT_CPU) || 0
+// the mobile preset's slow 4G line, restated because a changed CPU slow-down replaces the whole setting
+const SLOW_4G = { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675 }
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -58,6 +64,9 @@ interface Row {
   scores: Record<keyof typeof BARS, number>
   shift: number
   lcp: number
+  tbt: number
+  /** Lighthouse's benchmark index of this machine for the counted run */
+  host: number
 }
 
 // the journeys' finder of the system Chromium (plain JavaScript: it runs before anything is installed)
@@ -114,6 +123,7 @@ async function main(): Promise<void> {
           logLevel: 'error',
           disableStorageReset: true,
           onlyCategories: Object.keys(BARS),
+          ...(CPU ? { throttling: { ...SLOW_4G, cpuSlowdownMultiplier: CPU } } : {}),
         })
         if (!run) throw new Error(`no Lighthouse result for ${address}`)
         runs.push(run)
@@ -131,6 +141,8 @@ async function main(): Promise<void> {
         scores: { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices'), seo: score('seo') },
         shift: Number(audits['cumulative-layout-shift']?.numericValue ?? 0),
         lcp: Number(audits['largest-contentful-paint']?.numericValue ?? 0),
+        tbt: Number(audits['total-blocking-time']?.numericValue ?? 0),
+        host: Math.round(result.lhr.environment.benchmarkIndex),
       })
       const r = rows[rows.length - 1]
       const failed = Object.entries(categories)
@@ -138,7 +150,7 @@ async function main(): Promise<void> {
         .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
         .map((a) => a.id)
       console.log(
-        `${r.screen.padEnd(56)} perf ${String(r.scores.performance).padStart(3)}  a11y ${String(r.scores.accessibility).padStart(3)}  bp ${String(r.scores['best-practices']).padStart(3)}  seo ${String(r.scores.seo).padStart(3)}  CLS ${r.shift.toFixed(3)}  LCP ${(r.lcp / 1000).toFixed(1)} s` +
+        `${r.screen.padEnd(56)} perf ${String(r.scores.performance).padStart(3)}  a11y ${String(r.scores.accessibility).padStart(3)}  bp ${String(r.scores['best-practices']).padStart(3)}  seo ${String(r.scores.seo).padStart(3)}  CLS ${r.shift.toFixed(3)}  LCP ${(r.lcp / 1000).toFixed(1)} s  TBT ${Math.round(r.tbt)} ms  host ${r.host}` +
           (process.env.AUDIT_DETAILS === '1' && failed.length ? `\n    below 0.9: ${failed.join(', ')}` : ''),
       )
     }
