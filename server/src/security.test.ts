@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import qs from 'qs'
 import ExcelJS from 'exceljs'
+import { sql } from 'kysely'
 import { XLSX_TYPE } from '../../protocol/export.js'
 import type { AnyCall } from '../../protocol/contract.js'
 import { calls } from '../../protocol/index.js'
@@ -221,11 +222,16 @@ describe('security sweep over every declared call', () => {
 
   it('stored no control or invisible characters anywhere', async () => {
     const bad = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/
-    const tables = await t.conn.db.introspection.getTables()
+    // Only this server's own tables: on PostgreSQL other test files create and drop their schemas meanwhile.
+    const listed =
+      t.conn.dialect === 'postgres'
+        ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(t.conn.db)
+        : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(t.conn.db)
+    expect(listed.rows.map((r) => r.name)).toContain('products')
     const found: string[] = []
-    for (const table of tables) {
-      const rows = (await t.conn.db.selectFrom(table.name as never).selectAll().execute()) as Array<Record<string, unknown>>
-      for (const row of rows) for (const [col, v] of Object.entries(row)) if (typeof v === 'string' && bad.test(v)) found.push(`${table.name}.${col}`)
+    for (const { name } of listed.rows) {
+      const rows = (await t.conn.db.selectFrom(name as never).selectAll().execute()) as Array<Record<string, unknown>>
+      for (const row of rows) for (const [col, v] of Object.entries(row)) if (typeof v === 'string' && bad.test(v)) found.push(`${name}.${col}`)
     }
     expect([...new Set(found)]).toEqual([])
   })
