@@ -7,6 +7,7 @@
 //   PROFILE_CALLS=stock,home npx tsx scripts/profile-calls.ts
 //   PROFILE_MODE=inject ...                          (no sockets: Fastify's inject instead of HTTP)
 //   PROFILE_REQUESTS=3000 PROFILE_TOP=30 ...         (requests per call, rows of the summary; 0: timings only)
+//   PROFILE_SLOWEST=10 ...                          (also lists the slowest requests)
 //   PROFILE_OUT=/tmp/prof ...                        (also writes <call>.cpuprofile there, for DevTools)
 //   npx tsx scripts/profile-calls.ts summarize x.cpuprofile   (the summary of a profile from node --cpu-prof)
 //   PROFILE_DIR=/tmp/velmaro-profile ...             (keeps the database there and reuses it next time)
@@ -168,13 +169,22 @@ async function main() {
       const cpu0 = process.cpuUsage()
       const t0 = process.hrtime.bigint()
       let bad = 0
-      for (const u of urls) if (!(await send(u)).startsWith('{"code":200,')) bad++
+      const took: Array<[number, string]> = []
+      for (const u of urls) {
+        const s0 = process.hrtime.bigint()
+        if (!(await send(u)).startsWith('{"code":200,')) bad++
+        took.push([Number(process.hrtime.bigint() - s0) / 1e6, u])
+      }
       const ms = Number(process.hrtime.bigint() - t0) / 1e6
       const cpu = process.cpuUsage(cpu0)
+      took.sort((a, b) => a[0] - b[0])
+      const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))][0].toFixed(2)
       console.log(
         `\n== ${kind}: ${(ms / n).toFixed(3)} ms per request, CPU ${((cpu.user + cpu.system) / 1000 / n).toFixed(3)} ms per request` +
-          `${bad ? `, ${bad} not code 200` : ''}`,
+          `${bad ? `, ${bad} not code 200` : ''}; one at a time p50 ${at(0.5)} p90 ${at(0.9)} p99 ${at(0.99)} max ${at(1)} ms`,
       )
+      // the slowest requests say which filters cost most
+      for (const [t, u] of took.slice(-Number(process.env.PROFILE_SLOWEST ?? 0)).reverse()) console.log(`  ${t.toFixed(2)} ms  ${decodeURIComponent(u)}`)
       if (!top) continue
       const { profile } = (await session.post('Profiler.stop')) as { profile: CpuProfile }
       console.log(summarize(profile, top))

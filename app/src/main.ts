@@ -12,6 +12,7 @@ import { conf } from './config'
 import { createKit, PAGE_ENV_KEY, STACK_KEY } from './kit'
 import { placeServiceOptions } from './common/util/wxmap'
 import KitRoot from './kit/KitRoot.vue'
+import { viewLoader } from './kit/views'
 import CustomNavBar from './kit/CustomNavBar.vue'
 
 const { kit, stack } = createKit({ places: { service: placeServiceOptions(conf), tileUrl: conf.MAP_TILE_URL } })
@@ -29,8 +30,13 @@ Object.assign(app.config.globalProperties, { $conf: conf, $util: util, $store: s
 app.component('CustomNavBar', CustomNavBar)
 
 stack.start()
-app.mount('#app')
+// The first page's code is asked for now, while the app starts up, rather than when its frame mounts.
+const first = stack.top && viewLoader(stack.top.route)
+if (first) first().catch((e: unknown) => log('kit first page', e))
+// The launch (session check, settings, location) comes before any page loads, as before, and sends its
+// requests at once; the views mount in a task of their own, so the phone can draw and answer in between.
 startApp(env)
+setTimeout(() => app.mount('#app'), 0)
 
 // The service worker (offline start, the new-version prompt) comes after the page has loaded: no part
 // of the first load. Development serves no worker.
