@@ -1,6 +1,8 @@
 // A stored listing as the app reads it: yuan, ct, arrays and objects instead of fen, thousandths and JSON text.
 import type { ProductRecord, TileRecord } from '../../../protocol/records.js'
-import type { ProductRow } from '../db/schema.js'
+import type { SelectExpression, Selection } from 'kysely'
+import type { Database, ProductRow } from '../db/schema.js'
+import { ShapedQuery } from '../db/shaped.js'
 import { ct, yuan } from './decimal.js'
 
 /** The listing columns the stock screens read (table alias p). */
@@ -174,4 +176,22 @@ export function productRecord(row: ProductColumnsRow): ProductRecord {
 /** LIKE pattern text with its wildcards taken literally (used with ESCAPE '\'). */
 export function likeEscape(s: string): string {
   return s.replace(/[\\%_]/g, (c) => '\\' + c)
+}
+
+type ListingTables = Database & { p: Database['products'] }
+
+/** A query of some listings' `columns` by id, compiled once per number of ids (its shape). */
+export function rowsById<const C extends ReadonlyArray<SelectExpression<ListingTables, 'p'>>>(columns: C) {
+  return new ShapedQuery<Selection<ListingTables, 'p', C[number]>, number>(
+    (db, v, n) =>
+      db
+        .selectFrom('products as p')
+        .select(columns)
+        .where(
+          'p.id',
+          'in',
+          Array.from({ length: n }, (_, i) => v<number>(i)),
+        ),
+    String,
+  )
 }

@@ -26,7 +26,7 @@ import { KeptUntilChange } from '../db/version.js'
 import { ShapedQuery, type Slots } from '../db/shaped.js'
 import { LISTING_GONE, onMarket, onMarketByShopSet } from './access.js'
 import { ct, unitsAtLeast, unitsAtMost } from './decimal.js'
-import { PRODUCT_COLUMNS, likeEscape, parseImages, parseSize, priceOut, productRecord } from './listing.js'
+import { PRODUCT_COLUMNS, likeEscape, rowsById, parseImages, parseSize, priceOut, productRecord } from './listing.js'
 import { cachedListingOptions } from './options.js'
 
 export const ALL = '全部'
@@ -420,18 +420,7 @@ const searchIds = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) 
 }, searchShapeKey)
 
 /** The tiles' rows of a page of ids (the shape is their number). */
-const tileRows = new ShapedQuery(
-  (db: Kysely<Database>, v, n: number) =>
-    db
-      .selectFrom('products as p')
-      .select(TILE_COLUMNS)
-      .where(
-        'p.id',
-        'in',
-        Array.from({ length: n }, (_, i) => v<number>(i)),
-      ),
-  String,
-)
+const tileRows = rowsById(TILE_COLUMNS)
 
 // A buyer pages through the same results and comes back to them: the count is kept until the data changes.
 const searchCounts = new KeptUntilChange<number>(5000)

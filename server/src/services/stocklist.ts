@@ -13,7 +13,7 @@ import { pageOf } from '../http.js'
 import { listingShops, type MerchantScope } from './access.js'
 import { dayRange } from './days.js'
 import { unitsAtLeast, unitsAtMost } from './decimal.js'
-import { TILE_COLUMNS, likeEscape, tileRecord, type TileRow } from './listing.js'
+import { TILE_COLUMNS, likeEscape, rowsById, tileRecord, type TileRow } from './listing.js'
 import { cachedListingOptions } from './options.js'
 
 export type StockListQuery = Input<typeof stockListCall>
@@ -187,18 +187,7 @@ const stockPage = new ShapedQuery(
 const stockPageIds = new ShapedQuery((db: Kysely<Database>, v, shape: StockShape) => pageIds(db, v, shape), shapeKey)
 
 /** The rows of some listings by id (the shape is their number). */
-const tileRows = new ShapedQuery(
-  (db: Kysely<Database>, v, n: number) =>
-    db
-      .selectFrom('products as p')
-      .select(TILE_COLUMNS)
-      .where(
-        'p.id',
-        'in',
-        Array.from({ length: n }, (_, i) => v<number>(i)),
-      ),
-  String,
-)
+const tileRows = rowsById(TILE_COLUMNS)
 
 /**
  * Tiles kept until the data changes (SQLite): the first pages of the sorts a merchant's people look at
