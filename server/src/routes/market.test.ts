@@ -141,6 +141,9 @@ describe('search results', () => {
     ['weight descending', { weightSort: 2 }, ['other', 'big', 'sapphire', 'mid', 'small']],
     ['price ascending, enquiry last', { priceSort: 1 }, ['other', 'small', 'mid', 'sapphire', 'big']],
     ['price descending, enquiry last', { priceSort: 2 }, ['sapphire', 'mid', 'small', 'other', 'big']],
+    ['price ascending from a weight', { priceSort: 1, filter: { min_weight: '1' } }, ['other', 'mid', 'sapphire', 'big']],
+    ['price descending from a weight', { priceSort: 2, filter: { min_weight: '1' } }, ['sapphire', 'mid', 'other', 'big']],
+    ['popularity from a weight', { popularitySort: 2, filter: { min_weight: '1' } }, ['other', 'big', 'mid', 'sapphire']],
   ])('sorts by %s', async (_label, q, expected) => {
     expect(await search({ type: 1, ...q })).toEqual(expected.map((k) => n[k]))
   })

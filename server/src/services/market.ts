@@ -364,18 +364,19 @@ interface SearchShape {
   terms: string[]
   sorts?: Pick<SearchQuery, 'popularitySort' | 'weightSort' | 'priceSort'>
   /**
-   * SQLite, popularity first and nothing narrowing but the kind and a weight range: the page is read by
-   * walking the popularity index (products_mk_views_walk, which also holds the weight and the shop) and
-   * stopping after the page, instead of sorting every listing of the kind in the range (tens of
-   * thousands). Left to itself the planner picks the search index and sorts: same rows, same order,
-   * 5-20 ms against well under 1. With a narrower criterion (a gem kind, a colour, part of a goods
-   * number) the walk would pass over most of the index: not then.
+   * SQLite, with nothing narrowing but the kind and a weight range: the index the page is read from by
+   * walking it in the page's order and stopping after the page, instead of sorting every listing of the
+   * kind in the range (tens of thousands): products_mk_views_walk for popularity first,
+   * products_mk_price_walk / products_mk_priced_walk for price alone, descending / ascending. Each also
+   * holds the weight and the shop. Left to itself the planner picks the search index and sorts: same
+   * rows, same order, 5-30 ms against well under 1. With a narrower criterion (a gem kind, a colour, part
+   * of a goods number) the walk would pass over most of the index: not then.
    */
-  byViews?: boolean
+  walk?: string
 }
 
 const searchShapeKey = (s: SearchShape) =>
-  s.terms.join(',') + (s.sorts ? `|${s.sorts.popularitySort}${s.sorts.weightSort}${s.sorts.priceSort}` : '') + (s.byViews ? '|views' : '')
+  s.terms.join(',') + (s.sorts ? `|${s.sorts.popularitySort}${s.sorts.weightSort}${s.sorts.priceSort}` : '') + (s.walk ? `|${s.walk}` : '')
 const termKey = (t: SearchTerm) => (t.op === 'lit' ? `${t.c} ${t.sql}` : `${t.c} ${t.op}`)
 const termValues = (terms: SearchTerm[]) => terms.flatMap((t) => (t.op === 'lit' ? [] : [t.v]))
 
@@ -390,6 +391,15 @@ function searchWhere(db: Kysely<Database>, v: Slots, shape: SearchShape) {
     return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)}`
   })
   return db.selectFrom('products as p').where((eb) => eb.and([onMarketByShopSet(eb, db), ...criteria]))
+}
+
+/** The index whose order is the page's (SQLite, see SearchShape.walk), if one is. */
+function walkIndex(q: Pick<SearchQuery, 'popularitySort' | 'weightSort' | 'priceSort'>): string | undefined {
+  if (q.popularitySort) return 'products_mk_views_walk'
+  if (q.weightSort) return undefined
+  if (q.priceSort === 2) return 'products_mk_price_walk'
+  if (q.priceSort === 1) return 'products_mk_priced_walk'
+  return undefined
 }
 
 const searchCount = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) => searchWhere(db, v, shape).select(sql<number>`count(*)`.as('n')), searchShapeKey)
@@ -408,13 +418,14 @@ const searchIds = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) 
     out = out.orderBy('p.price', dir(q.priceSort))
   }
   const page = out.orderBy('p.add_time', 'desc').orderBy('p.id', 'desc').limit(v(n)).offset(v(n + 1))
-  if (!shape.byViews) return page
+  const walk = shape.walk
+  if (!walk) return page
   return {
     compile() {
       const c = page.compile()
       const from = 'from "products" as "p" where'
       if (!c.sql.startsWith(`select "p"."id" ${from}`)) throw new Error('search: unexpected page query text')
-      return { ...c, sql: c.sql.replace(from, 'from "products" as "p" indexed by "products_mk_views_walk" where') }
+      return { ...c, sql: c.sql.replace(from, `from "products" as "p" indexed by "${walk}" where`) }
     },
   }
 }, searchShapeKey)
@@ -438,8 +449,8 @@ export async function search(conn: Db, q: SearchQuery): Promise<{ list: MarketTi
       async (w) => {
         // the page's ids in order from the index alone, then only their rows: sorting thousands of
         // matches on the index is cheap, reading each of their rows is not
-        const byViews = dialect === 'sqlite' && !!q.popularitySort && terms.every((t) => t.c === 'p.type' || t.c === 'p.weight')
-        const ids = (await searchIds.execute(db, { terms: keys, sorts: q, byViews }, [...values, w.limit, w.offset])).map((r) => r.id)
+        const walk = dialect === 'sqlite' && terms.every((t) => t.c === 'p.type' || t.c === 'p.weight') ? walkIndex(q) : undefined
+        const ids = (await searchIds.execute(db, { terms: keys, sorts: q, walk }, [...values, w.limit, w.offset])).map((r) => r.id)
         if (!ids.length) return []
         const rows = await tileRows.execute(db, ids.length, ids)
         const byId = new Map(rows.map((r) => [r.id, r]))
