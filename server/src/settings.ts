@@ -158,14 +158,14 @@ function trustProxy(v: string | undefined): Settings['trustProxy'] {
 }
 
 /**
- * WORKERS, else one process per CPU, at most 8: the list calls are bound by each process's own query work
- * (8 processes served the stock list 60 % faster than 4 on a 15-CPU machine); beyond that the shared
- * database and the load's own CPUs leave little to gain.
+ * WORKERS, else one process per CPU, at most 16: the list calls are bound by each process's own query work
+ * (on a 15-CPU machine, 8 processes served the stock list 60 % faster than 4, and 15 another 30 % faster
+ * than 8); the cap bounds the memory of the per-process caches on very large machines.
  */
 export function workerCount(v: string | undefined): number {
   const n = Math.floor(Number(v))
   if (v && Number.isFinite(n) && n >= 1) return n
-  return Math.max(1, Math.min(8, os.availableParallelism()))
+  return Math.max(1, Math.min(16, os.availableParallelism()))
 }
 
 function megabytes(v: string | undefined, fallback: number): number {
