@@ -3,7 +3,7 @@
 import cluster from 'node:cluster'
 import os from 'node:os'
 import path from 'node:path'
-import { readSettings, type Settings } from './settings.js'
+import { pgPoolSize, readSettings, type Settings } from './settings.js'
 import { openDb } from './db/connection.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo } from './db/seed/index.js'
@@ -36,7 +36,7 @@ async function prepareDatabase(s: Settings): Promise<void> {
 }
 
 async function serve(s: Settings): Promise<void> {
-  const conn = openDb(s.databaseUrl, s.dataDir)
+  const conn = openDb(s.databaseUrl, s.dataDir, pgPoolSize(s))
   const sms = smsGateway(s.smsDriver, s.dataDir)
   const app = await buildApp({ settings: s, conn, sms }, { logger: true })
   let closing = false

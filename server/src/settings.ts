@@ -9,6 +9,8 @@ export interface Settings {
   dataDir: string
   /** unset: SQLite file in dataDir; "postgres://...": PostgreSQL; ":memory:" for tests */
   databaseUrl: string
+  /** PostgreSQL: connections of all server processes together (each process pools its share) */
+  pgConnections: number
   /** the address the platform is reached at, e.g. https://velmaro.example; empty: taken from each request */
   publicUrl: string
   smsDriver: string
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: workerCount(env.WORKERS),
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    pgConnections: Math.max(1, Math.floor(Number(env.PG_CONNECTIONS)) || 80),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     smsDriver: env.SMS_DRIVER || 'console',
     appDir: path.resolve(env.APP_DIR || './dist/app'),
@@ -166,6 +169,14 @@ export function workerCount(v: string | undefined): number {
   const n = Math.floor(Number(v))
   if (v && Number.isFinite(n) && n >= 1) return n
   return Math.max(1, Math.min(16, os.availableParallelism()))
+}
+
+/**
+ * The PostgreSQL connections one server process pools: its share of PG_CONNECTIONS, so that all of them
+ * together stay under the server's limit (PostgreSQL allows 100 by default), and at least 2.
+ */
+export function pgPoolSize(s: Pick<Settings, 'pgConnections' | 'workers'>): number {
+  return Math.max(2, Math.floor(s.pgConnections / s.workers))
 }
 
 function megabytes(v: string | undefined, fallback: number): number {

@@ -34,16 +34,16 @@ pg.types.setTypeParser(1700, (v) => Number(v))
 /** How long an SQLite statement waits for another process's write lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000
 
-/** Connections per process on PostgreSQL (the server may run several processes). */
+/** Connections per process on PostgreSQL unless the caller says (the server gives each process its share). */
 const PG_POOL = 10
 
 /**
  * `url`: empty for the SQLite file in dataDir, ":memory:" for a throw-away SQLite database,
- * or a postgres:// address.
+ * or a postgres:// address (with at most `pgPool` connections).
  */
-export function openDb(url: string, dataDir: string): Db {
+export function openDb(url: string, dataDir: string, pgPool = PG_POOL): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: PG_POOL })
+    const pool = new pg.Pool({ connectionString: url, max: pgPool })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedStatements(pool) }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
