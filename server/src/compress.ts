@@ -53,9 +53,3 @@ export async function compressWith(reply: FastifyReply, payload: string | Buffer
   reply.removeHeader('content-length')
   return out
 }
-
-/** The payload to send for a reply: compressed as encodingFor says, else as it is. */
-export async function compressedPayload(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  const enc = encodingFor(req, reply, payload)
-  return enc ? compressWith(reply, payload as string | Buffer, enc) : payload
-}

@@ -10,8 +10,6 @@ import type { Db } from './connection.js'
  */
 export async function dataVersion(conn: Db): Promise<string | null> {
   if (conn.dialect !== 'sqlite') return null
-  const now = conn.readVersion?.()
-  if (now) return now
   const r = await VERSION.execute(conn.db)
   const row = r.rows[0]
   return `${row.d}:${row.t}`
@@ -30,7 +28,8 @@ export class KeptUntilChange<T> {
   constructor(private readonly max: number) {}
 
   async get(conn: Db, key: string, compute: () => Promise<T>): Promise<T> {
-    const version = conn.dialect === 'sqlite' ? (conn.readVersion?.() ?? (await dataVersion(conn))) : null
+    // at once from the SQLite handle when it is free (no promise on the way), else through a query
+    const version = conn.readVersion?.() ?? (await dataVersion(conn))
     if (version === null) return compute()
     let kept = this.kept.get(conn.db)
     if (!kept) this.kept.set(conn.db, (kept = new Map()))

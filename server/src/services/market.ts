@@ -393,8 +393,9 @@ function searchWhere(db: Kysely<Database>, v: Slots, shape: SearchShape) {
   return db.selectFrom('products as p').where((eb) => eb.and([onMarketByShopSet(eb, db), ...criteria]))
 }
 
-/** The index whose order is the page's (SQLite, see SearchShape.walk), if one is. */
-function walkIndex(q: Pick<SearchQuery, 'popularitySort' | 'weightSort' | 'priceSort'>): string | undefined {
+/** The index whose order is the page's, if one is (SQLite, nothing narrower than the kind and a weight range: see SearchShape.walk). */
+function walkIndex(dialect: Db['dialect'], terms: SearchTerm[], q: Pick<SearchQuery, 'popularitySort' | 'weightSort' | 'priceSort'>): string | undefined {
+  if (dialect !== 'sqlite' || !terms.every((t) => t.c === 'p.type' || t.c === 'p.weight')) return undefined
   if (q.popularitySort) return 'products_mk_views_walk'
   if (q.weightSort) return undefined
   if (q.priceSort === 2) return 'products_mk_price_walk'
@@ -449,8 +450,7 @@ export async function search(conn: Db, q: SearchQuery): Promise<{ list: MarketTi
       async (w) => {
         // the page's ids in order from the index alone, then only their rows: sorting thousands of
         // matches on the index is cheap, reading each of their rows is not
-        const walk = dialect === 'sqlite' && terms.every((t) => t.c === 'p.type' || t.c === 'p.weight') ? walkIndex(q) : undefined
-        const ids = (await searchIds.execute(db, { terms: keys, sorts: q, walk }, [...values, w.limit, w.offset])).map((r) => r.id)
+        const ids = (await searchIds.execute(db, { terms: keys, sorts: q, walk: walkIndex(dialect, terms, q) }, [...values, w.limit, w.offset])).map((r) => r.id)
         if (!ids.length) return []
         const rows = await tileRows.execute(db, ids.length, ids)
         const byId = new Map(rows.map((r) => [r.id, r]))
