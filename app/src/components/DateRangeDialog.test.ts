@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, afterEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import DateRangeDialog from './DateRangeDialog.vue'
 import { dateBounds, formatDay, parseDay } from './DateRangeDialog'
@@ -70,8 +70,11 @@ describe('DateRangeDialog', () => {
   ])('a pick on the %s date is handed out at once, without confirming the dialog', async (role, event) => {
     const d = open()
     await new Promise((r) => setTimeout(r))
+    expect(d.findComponent(DatePicker).exists()).toBe(false)
     ;(document.body.querySelector(`[data-role="${role}"]`) as HTMLElement).click()
-    await d.vm.$nextTick()
+    // the wheels load on the first tap
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const picker = d.findComponent(DatePicker)
     expect(picker.props('modelValue')).toEqual(role === 'start' ? ['2025', '01', '02'] : ['2025', '03', '04'])
     // its columns are wheels of buttons, not lists without items
