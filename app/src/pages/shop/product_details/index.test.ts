@@ -160,6 +160,8 @@ describe('display', () => {
 
   it('attribute cells: "-" and no unit for an empty value, the unit after a value, and the count of a loose stone', async () => {
     const { t, page } = open()
+    // before the record arrives the block keeps the room of its three rows
+    expect([page.specShown(), page.specCells()]).toEqual([true, Array(9).fill('\u00a0')])
     await t.flush()
     expect(page.specCells()).toEqual(['宝石种类：红宝石', '重量：1.02ct', '证书：-', '数量：2'])
   })
@@ -170,7 +172,7 @@ describe('display', () => {
     expect(page.specCells()).toEqual(['材质：18K金'])
     page.onShow()
     await t.flush()
-    expect(page.hasSpec()).toBe(false)
+    expect([page.hasSpec(), page.specShown()]).toEqual([false, false])
   })
 
   it('related listings: jewellery shows colour and weight, a loose stone its size', async () => {

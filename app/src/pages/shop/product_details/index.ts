@@ -30,6 +30,8 @@ export const RELATED_CROP = 240
 export const AVATAR_CROP = 64
 
 const LOGIN_FIRST = '请先登录'
+/** the attribute cells a record brings: gem kind, shape, colour, weight, size, treatment, origin, certificate, count */
+const SPEC_ROOM = 9
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 function refusalMessage(err: unknown): string {
@@ -41,6 +43,8 @@ function refusalMessage(err: unknown): string {
 export class ProductDetailsPage extends PageLogic {
   id = ''
   info: DetailInfo = placeholderInfo()
+  /** the record has arrived once */
+  loaded = false
   productConSwiperImages: string[]
   productConSwiperVideoUrl = ''
   productConSwiperAddress = ''
@@ -98,6 +102,7 @@ export class ProductDetailsPage extends PageLogic {
     // the new record brings its own is_show: a reload closes the enquiry window
     const info = res.data.info
     this.info = { ...info, shopInfo: { ...info.shopInfo, is_show: false } }
+    this.loaded = true
     this.productConSwiperImages = Array.isArray(info.images) ? info.images : []
     this.productConSwiperVideoUrl = text(info.video_url)
     this.productConSwiperAddress = text(info.shopInfo?.address)
@@ -246,8 +251,18 @@ export class ProductDetailsPage extends PageLogic {
     return Array.isArray(this.info.spec)
   }
 
+  /**
+   * The attribute block shows for a record with rows, and before the record arrives, with blank cells in
+   * the room of its three rows (eight rows of attributes, a loose stone's count): nothing below it moves
+   * when the record comes.
+   */
+  specShown(): boolean {
+    return !this.loaded || this.hasSpec()
+  }
+
   /** One cell per description row ("name：value unit", "-" for no value), and "数量：" for a loose stone. */
   specCells(): string[] {
+    if (!this.loaded) return Array.from({ length: SPEC_ROOM }, () => '\u00a0')
     const rows: SpecRow[] = Array.isArray(this.info.spec) ? this.info.spec : []
     const cells = rows.map((r) => {
       const value = text(r.value)
