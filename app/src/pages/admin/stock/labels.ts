@@ -3,7 +3,8 @@
 // marketplace page, and gem kind, weight, size and price. The listings are read back from the server by
 // id, so a reload prints the same sheet and nobody prints what their stock list would not show them.
 // The two encoders are imported here only: this page's chunk carries them, the first load does not.
-import JsBarcode from 'jsbarcode'
+// the Code 128 encoder alone: the package's front door registers a dozen symbologies we never draw
+import { CODE128 } from 'jsbarcode/bin/barcodes/CODE128/index.js'
 import { create as createQr } from 'qrcode'
 import { PageLogic } from '@/common/page'
 import type { Query } from '@/kit/types'
@@ -57,14 +58,14 @@ function runs(row: (i: number) => boolean, length: number, y: number, h: number,
 /** The goods number's Code 128 bars (the encoder picks the code sets), with their quiet zones. */
 export function barcodeDrawing(goodsOn: string): Drawing | null {
   if (!goodsOn || !/^[\x20-\x7e]+$/.test(goodsOn)) return null
-  const target: { encodings?: { data: string }[] } = {}
-  let valid = true
+  let bits: string
   try {
-    JsBarcode(target, goodsOn, { format: 'CODE128', valid: (ok) => (valid = ok) })
+    const encoder = new CODE128(goodsOn, {})
+    if (!encoder.valid()) return null
+    bits = encoder.encode().data
   } catch {
     return null
   }
-  const bits = valid ? target.encodings?.[0]?.data : undefined
   if (!bits) return null
   return {
     width: bits.length + 2 * BAR_QUIET,
