@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { clearLog, logEntries } from '@/common/log'
+import { onDemand } from './onDemand'
+
+/** An opener that draws the part once asked, as the screens do. */
+function opener(loader: () => Promise<unknown>) {
+  const asked = ref(false)
+  let closed = 0
+  const Part = onDemand('test part', loader as never, () => {
+    closed++
+    asked.value = false
+  })
+  const w = mount(defineComponent({ render: () => h('div', asked.value ? [h(Part)] : []) }))
+  return { w, asked, closed: () => closed }
+}
+
+describe('onDemand', () => {
+  beforeEach(() => clearLog())
+
+  it('loads the part only when it is first drawn', async () => {
+    let loads = 0
+    const { w, asked } = opener(async () => {
+      loads++
+      return defineComponent({ render: () => h('p', 'wheels') })
+    })
+    await flushPromises()
+    expect(loads).toBe(0)
+    asked.value = true
+    await flushPromises()
+    expect([loads, w.text()]).toEqual([1, 'wheels'])
+  })
+
+  it('a part whose code cannot load is logged and its opener closed; the next open asks again', async () => {
+    let loads = 0
+    const { asked, closed } = opener(() => {
+      loads++
+      return Promise.reject(new Error('offline'))
+    })
+    asked.value = true
+    await flushPromises()
+    expect([closed(), asked.value]).toEqual([1, false])
+    expect(logEntries().map((e) => e.place)).toEqual(['test part'])
+    asked.value = true
+    await flushPromises()
+    expect([loads, closed()]).toEqual([2, 2])
+  })
+})
