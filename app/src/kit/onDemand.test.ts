@@ -3,17 +3,19 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { clearLog, logEntries } from '@/common/log'
-import { onDemand } from './onDemand'
+import { onDemand, openedOnce } from './onDemand'
 
-/** An opener that draws the part once asked, as the screens do. */
+/** An opener that draws the part from its first opening on, as the screens do. */
 function opener(loader: () => Promise<unknown>) {
   const asked = ref(false)
+  const drawn = openedOnce(() => asked.value)
   let closed = 0
   const Part = onDemand('test part', loader as never, () => {
     closed++
+    drawn.value = false
     asked.value = false
   })
-  const w = mount(defineComponent({ render: () => h('div', asked.value ? [h(Part)] : []) }))
+  const w = mount(defineComponent({ render: () => h('div', drawn.value ? [h(Part)] : []) }))
   return { w, asked, closed: () => closed }
 }
 
@@ -29,6 +31,10 @@ describe('onDemand', () => {
     await flushPromises()
     expect(loads).toBe(0)
     asked.value = true
+    await flushPromises()
+    expect([loads, w.text()]).toEqual([1, 'wheels'])
+    // closed again, it stays drawn (and loaded once)
+    asked.value = false
     await flushPromises()
     expect([loads, w.text()]).toEqual([1, 'wheels'])
   })

@@ -1,6 +1,6 @@
 // Parts of a view whose code loads the first time they are drawn. The kit's own use of it puts it in
 // the first load, so a screen's use of it costs no request of its own.
-import { defineAsyncComponent, type AsyncComponentLoader, type Component } from 'vue'
+import { defineAsyncComponent, ref, watch, type AsyncComponentLoader, type Component, type Ref } from 'vue'
 import { log } from '@/common/log'
 
 /**
@@ -17,4 +17,16 @@ export function onDemand<T extends Component>(place: string, loader: AsyncCompon
       fail()
     },
   })
+}
+
+/**
+ * True from the first time `shown()` is, and kept: a sheet drawn from its first opening on opens and
+ * closes with its animation each later time. Set it back to false to draw it afresh on the next opening.
+ */
+export function openedOnce(shown: () => boolean): Ref<boolean> {
+  const opened = ref(shown())
+  watch(shown, (v) => {
+    if (v) opened.value = true
+  })
+  return opened
 }
