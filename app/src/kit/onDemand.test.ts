@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { clearLog, logEntries } from '@/common/log'
-import { drawnInSteps, onDemand, openedOnce } from './onDemand'
+import { drawnInSteps, drawnNextTask, onDemand, openedOnce } from './onDemand'
 
 /** An opener that draws the part from its first opening on, as the screens do. */
 function opener(loader: () => Promise<unknown>) {
@@ -95,6 +95,45 @@ describe('drawnInSteps', () => {
   it('a view closed before the second step leaves no timer behind', async () => {
     const { rows, w } = view()
     rows.value = range(10)
+    await nextTick()
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('drawnNextTask', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function view(readyAtFirst: boolean) {
+    const ready = ref(readyAtFirst)
+    const w = mount(
+      defineComponent({
+        setup() {
+          const rest = drawnNextTask(() => ready.value)
+          return () => h('form', [h('p', 'first screen'), rest.value ? h('p', 'rest') : null])
+        },
+      }),
+    )
+    return { ready, w, rest: () => w.text().includes('rest') }
+  }
+
+  it.each([
+    ['ready at mount: the rest comes in the next task', true],
+    ['ready later (the option lists answer): the rest comes in the task after that', false],
+  ])('%s', async (_, readyAtFirst) => {
+    const { ready, rest } = view(readyAtFirst)
+    await vi.runAllTimersAsync()
+    expect(rest()).toBe(readyAtFirst)
+    ready.value = true
+    await nextTick()
+    expect(rest()).toBe(readyAtFirst)
+    await vi.runAllTimersAsync()
+    expect(rest()).toBe(true)
+  })
+
+  it('a view closed before the next task leaves no timer behind', async () => {
+    const { w } = view(true)
     await nextTick()
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)

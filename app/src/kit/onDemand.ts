@@ -1,6 +1,6 @@
 // Parts of a view whose code loads the first time they are drawn. The kit's own use of it puts it in
 // the first load, so a screen's use of it costs no request of its own.
-import { computed, defineAsyncComponent, onBeforeUnmount, ref, watch, type AsyncComponentLoader, type Component, type ComputedRef, type Ref } from 'vue'
+import { computed, defineAsyncComponent, onBeforeUnmount, onMounted, ref, watch, type AsyncComponentLoader, type Component, type ComputedRef, type Ref } from 'vue'
 import { log } from '@/common/log'
 
 /**
@@ -54,4 +54,24 @@ export function drawnInSteps<T>(list: () => readonly T[], first: number): Comput
     const rows = list()
     return rows.length > upTo.value ? rows.slice(0, upTo.value) : rows
   })
+}
+
+/**
+ * False until the task after the view has mounted and `ready()` first holds: the part of a long form
+ * below its first screen (or a page of a pager not in view) is built then, so that the phone paints the
+ * first screen before it builds and lays out the rest.
+ */
+export function drawnNextTask(ready: () => boolean = () => true): Ref<boolean> {
+  const drawn = ref(false)
+  const mounted = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onMounted(() => (mounted.value = true))
+  watch(
+    () => mounted.value && ready(),
+    (ok) => {
+      if (ok && timer === undefined) timer = setTimeout(() => (drawn.value = true), 0)
+    },
+  )
+  onBeforeUnmount(() => clearTimeout(timer))
+  return drawn
 }
