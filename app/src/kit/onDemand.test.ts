@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { clearLog, logEntries } from '@/common/log'
-import { drawnInSteps, drawnNextTask, onDemand, openedOnce } from './onDemand'
+import { drawnNextTask, onDemand, openedOnce } from './onDemand'
 
 /** An opener that draws the part from its first opening on, as the screens do. */
 function opener(loader: () => Promise<unknown>) {
@@ -52,52 +52,6 @@ describe('onDemand', () => {
     asked.value = true
     await flushPromises()
     expect([loads, closed()]).toEqual([2, 2])
-  })
-})
-
-describe('drawnInSteps', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  /** A view drawing `rows` through drawnInSteps(…, 3); `drawn()` counts the rows it shows. */
-  function view() {
-    const rows = ref<number[]>([])
-    const w = mount(
-      defineComponent({
-        setup() {
-          const shown = drawnInSteps(() => rows.value, 3)
-          return () => h('ul', shown.value.map((n) => h('li', { key: n }, String(n))))
-        },
-      }),
-    )
-    return { rows, w, drawn: () => w.findAll('li').length }
-  }
-  const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
-
-  it.each([
-    ['a long list arriving anew: its first rows, then the rest in the next task', 0, false, 10, [3, 10]],
-    ['a list no longer than the first step: all at once', 0, false, 3, [3, 3]],
-    ['the next page added to a drawn list: all at once', 5, false, 10, [10, 10]],
-    ['a drawn list emptied and filled again (a new filter): in steps again', 5, true, 8, [3, 8]],
-  ] as const)('%s', async (_, drawnBefore, emptied, after, [atOnce, later]) => {
-    const { rows, drawn } = view()
-    rows.value = range(drawnBefore)
-    await vi.runAllTimersAsync()
-    if (emptied) rows.value = []
-    await nextTick()
-    rows.value = range(after)
-    await nextTick()
-    expect(drawn()).toBe(atOnce)
-    await vi.runAllTimersAsync()
-    expect(drawn()).toBe(later)
-  })
-
-  it('a view closed before the second step leaves no timer behind', async () => {
-    const { rows, w } = view()
-    rows.value = range(10)
-    await nextTick()
-    w.unmount()
-    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

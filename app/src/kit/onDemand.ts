@@ -1,6 +1,6 @@
 // Parts of a view whose code loads the first time they are drawn. The kit's own use of it puts it in
 // the first load, so a screen's use of it costs no request of its own.
-import { computed, defineAsyncComponent, onBeforeUnmount, onMounted, ref, watch, type AsyncComponentLoader, type Component, type ComputedRef, type Ref } from 'vue'
+import { defineAsyncComponent, onBeforeUnmount, onMounted, ref, watch, type AsyncComponentLoader, type Component, type Ref } from 'vue'
 import { log } from '@/common/log'
 
 /**
@@ -29,31 +29,6 @@ export function openedOnce(shown: () => boolean): Ref<boolean> {
     if (v) opened.value = true
   })
   return opened
-}
-
-/**
- * A list drawn in two steps when it arrives anew: its first `first` rows at once, the rest in the next
- * task, so that the phone paints the first screen before it builds and lays out the rows below it. Rows
- * added to a list already drawn (the next page) come at once.
- */
-export function drawnInSteps<T>(list: () => readonly T[], first: number): ComputedRef<readonly T[]> {
-  const upTo = ref(Infinity)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  watch(
-    () => list().length,
-    (length, before) => {
-      if (before || length <= first) return
-      clearTimeout(timer)
-      upTo.value = first
-      timer = setTimeout(() => (upTo.value = Infinity), 0)
-    },
-    { flush: 'sync' },
-  )
-  onBeforeUnmount(() => clearTimeout(timer))
-  return computed(() => {
-    const rows = list()
-    return rows.length > upTo.value ? rows.slice(0, upTo.value) : rows
-  })
 }
 
 /**
