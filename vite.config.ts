@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { vantStyles } from './scripts/vant-styles.js'
 import { contractForBrowser } from './scripts/contract-browser.js'
 import { cssPerScreen } from './scripts/css-per-screen.js'
+import { hoistImports } from './scripts/hoist-imports.js'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
@@ -15,6 +16,7 @@ export default defineConfig({
     vantStyles(fileURLToPath(new URL('.', import.meta.url))),
     contractForBrowser(fileURLToPath(new URL('./protocol/', import.meta.url))),
     cssPerScreen(),
+    hoistImports(),
     // The service worker keeps the app's own files (shell, every screen's code, the drawn pictures) for
     // opening without a network. It never answers /api/ or /uploads/: those have no route in it, so they
     // always go to the network. The manifest is app/public/manifest.webmanifest; the app registers the
