@@ -48,7 +48,7 @@ describe('goods search', () => {
 
 describe('goods search by the first characters of the number', () => {
   beforeAll(async () => {
-    for (const goods_on of ['ABCDE-1', 'abcde-2', 'AbCdE-3', 'abcdX-4', 'ABCD', 'xABCD', '100%', '100a', '1_0', '110', 'zz']) await w.listing({ goods_on })
+    for (const goods_on of ['ABCDE-1', 'abcde-2', 'AbCdE-3', 'abcdX-4', 'ABCD', 'xABCD', '100%', '100a', '1_0', '110', 'zz', 'ÉCL-1', 'écl-2', 'ÉCLA-3']) await w.listing({ goods_on })
     for (let i = 0; i < 60; i++) await w.listing({ goods_on: `ZZ${String(i).padStart(2, '0')}` })
   })
 
@@ -63,6 +63,11 @@ describe('goods search by the first characters of the number', () => {
     const res = await get('admin/product/search', { keyword })
     expect(res.code).toBe(200)
     expect(res.data.map((p) => p.goods_on)).toEqual(expected)
+  })
+
+  it('a letter beyond ASCII matches in either case where the engine folds it (PostgreSQL), in code point order', async () => {
+    const res = await get('admin/product/search', { keyword: 'écl' })
+    expect(res.data.map((p) => p.goods_on)).toEqual(w.t.conn.dialect === 'postgres' ? ['ÉCL-1', 'ÉCLA-3', 'écl-2'] : ['écl-2'])
   })
 
   it('gives 50 at most, the exact match first even when it sorts after all the others', async () => {

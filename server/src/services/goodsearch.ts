@@ -1,5 +1,6 @@
 // The sales counter's goods search: listings of the user's shops whose goods number starts with the
-// keyword, case-insensitively, exact matches first, then by goods number and id; at most 50.
+// keyword, case-insensitively, exact matches first, then by goods number (code point order on either
+// engine) and id; at most 50.
 //
 // A case-insensitive prefix cannot walk an index in goods-number order by itself, and sorting every match
 // is slow when the keyword is short (the first letters match most of a merchant's stock). So the query is
@@ -19,7 +20,7 @@ const ASCII_LETTER = /^[A-Za-z]$/
 const MAX_LETTERS = 4
 
 /**
- * SQLite: the strings matching the keyword case-insensitively start with one of the case variants of its
+ * The strings matching the keyword case-insensitively start with one of the case variants of its
  * start up to its 4th ASCII letter (16 variants at most), and those starting with a variant v are exactly
  * the range [v, prefixEnd(v)) of the goods-number index (text compares by code point). Each arm walks one
  * range; the LIKE on the whole keyword still decides.
@@ -58,9 +59,16 @@ export function prefixEnd(prefix: string): string | null {
 interface SearchShape {
   dialect: 'sqlite' | 'postgres'
   shops: number
-  /** SQLite: per arm, whether it has an upper bound */
+  /**
+   * Per arm, whether it has an upper bound: an arm per case variant of the keyword's start, walking the
+   * goods-number index in order (SQLite always; PostgreSQL when every letter of the keyword is ASCII).
+   * Empty on PostgreSQL otherwise: the keyword is matched through lower(goods_on).
+   */
   arms: boolean[]
 }
+
+/** PostgreSQL folds the case of every letter, not ASCII alone: the case variants cover a keyword whose other characters have no case. */
+const caseless = (keyword: string) => Array.from(keyword).every((c) => ASCII_LETTER.test(c) || c.toLowerCase() === c.toUpperCase())
 
 const searchQuery = new ShapedQuery(
   (db: Kysely<Database>, v, shape: SearchShape) => {
@@ -72,29 +80,31 @@ const searchQuery = new ShapedQuery(
         .where('p.merchant_id', '=', v(0))
         .where('p.shop_id', 'in', shops)
         .where('p.is_del', '=', sql.lit(0))
-    let arms: Array<ReturnType<typeof base>>
-    if (shape.dialect === 'sqlite') {
-      let k = 3 + shape.shops
-      arms = shape.arms.map((bounded) => {
-        let q = base().where('p.goods_on', '>=', v(k++))
-        if (bounded) q = q.where('p.goods_on', '<', v(k++))
-        return q.where(sql<boolean>`${sql.ref('p.goods_on')} like ${v(1)} escape '\\'`)
-      })
-    } else {
-      // PostgreSQL's ILIKE is LIKE on lower() of both sides; written that way, the prefix can use the
-      // index on lower(goods_on) when few listings match. The exact matches come from their own arm.
-      arms = [
-        base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) = lower(${v(2)})`),
-        base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) like lower(${v(1)}) escape '\\'`),
-      ]
-    }
-    // On PostgreSQL the arms order by an expression equal to goods_on: walking the plain goods-number
-    // index in order would pass over every number before the first match (the matches of "B02" sit
-    // behind all of "B01..."); the candidates come from the lower(goods_on) index and the first 50 are
-    // picked from them.
-    const goodsOrder = shape.dialect === 'sqlite' ? sql.ref('p.goods_on') : sql`${sql.ref('p.goods_on')} || ''`
+    const pg = shape.dialect === 'postgres'
+    // PostgreSQL compares goods numbers by code point, as SQLite does, whatever the database's collation:
+    // the index products_m_goods_on_c is in that order
+    const number = pg ? sql`${sql.ref('p.goods_on')} collate "C"` : sql.ref('p.goods_on')
+    let k = 3 + shape.shops
+    const ranges = shape.arms.map((bounded) => {
+      let q = base().where(number, '>=', v(k++))
+      if (bounded) q = q.where(number, '<', v(k++))
+      return q.where(sql<boolean>`${sql.ref('p.goods_on')} ${sql.raw(pg ? 'ilike' : 'like')} ${v(1)} escape '\\'`)
+    })
+    // PostgreSQL: the exact matches (in any case) come from their own arm, by the index on lower(goods_on);
+    // a keyword with letters beyond ASCII is matched there too, ILIKE being LIKE on lower() of both sides
+    const arms = !pg
+      ? ranges
+      : [
+          base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) = lower(${v(2)})`),
+          ...(ranges.length ? ranges : [base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) like lower(${v(1)}) escape '\\'`)]),
+        ]
+    // An arm over lower(goods_on) orders by an expression no index gives: walking the goods-number index
+    // in order would pass over every number before the first match (the matches of "B02" sit behind all
+    // of "B01..."); its candidates come from the lower(goods_on) index and the first 50 are picked from
+    // them. A range arm walks the goods-number index from its start and stops after 50.
+    const armOrder = (i: number) => (pg && (i === 0 || !ranges.length) ? sql`${number} || ''` : number)
     // each arm is a query of its own, so one alias serves them all
-    const walked = arms.map((q) => db.selectFrom(q.orderBy(goodsOrder).orderBy('p.id').limit(sql.lit(SEARCH_LIMIT)).as('a')).select('a.id'))
+    const walked = arms.map((q, i) => db.selectFrom(q.orderBy(armOrder(i)).orderBy('p.id').limit(sql.lit(SEARCH_LIMIT)).as('a')).select('a.id'))
     const union = walked.slice(1).reduce((u, q) => u.unionAll(q), walked[0])
     return db
       .selectFrom('products as p')
@@ -102,7 +112,7 @@ const searchQuery = new ShapedQuery(
       .select([...PRODUCT_COLUMNS, 's.shop_name'])
       .where('p.id', 'in', union)
       .orderBy(sql`case when lower(p.goods_on) = lower(${v(2)}) then 0 else 1 end`)
-      .orderBy('p.goods_on')
+      .orderBy(number)
       .orderBy('p.id')
       .limit(sql.lit(SEARCH_LIMIT))
   },
@@ -115,7 +125,7 @@ export async function searchGoods(conn: Db, scope: MerchantScope, keyword: strin
   if (!scope.shopIds.length) return []
   const values: unknown[] = [scope.merchantId, likeEscape(keyword) + '%', keyword, ...scope.shopIds]
   const arms: boolean[] = []
-  if (conn.dialect === 'sqlite') {
+  if (conn.dialect === 'sqlite' || caseless(keyword)) {
     for (const lo of caseVariants(keyword)) {
       const hi = prefixEnd(lo)
       values.push(lo)

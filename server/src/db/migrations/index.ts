@@ -16,6 +16,7 @@ import * as m013 from './013_content_wallet.js'
 import * as m014 from './014_market_search.js'
 import * as m015 from './015_market_views.js'
 import * as m016 from './016_market_price_colour.js'
+import * as m017 from './017_goods_search_ranges.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -39,4 +40,5 @@ export const migrations: Record<string, MigrationModule> = {
   '014_market_search': m014,
   '015_market_views': m015,
   '016_market_price_colour': m016,
+  '017_goods_search_ranges': m017,
 }
