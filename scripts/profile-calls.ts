@@ -11,10 +11,12 @@
 //   PROFILE_OUT=/tmp/prof ...                        (also writes <call>.cpuprofile there, for DevTools)
 //   npx tsx scripts/profile-calls.ts summarize x.cpuprofile   (the summary of a profile from node --cpu-prof)
 //   PROFILE_DIR=/tmp/velmaro-profile ...             (keeps the database there and reuses it next time)
+//   PROFILE_DATABASE_URL=postgres://... ...           (a PostgreSQL database filled by the bench's prepare())
 //
 // BENCH_LISTINGS as for the bench (default 100 000). The client's own HTTP work runs in this process too:
 // compare a call with "ping" rather than read its figure alone.
 import fs from 'node:fs'
+import os from 'node:os'
 import http from 'node:http'
 import path from 'node:path'
 import { Session } from 'node:inspector/promises'
@@ -112,6 +114,18 @@ function getter(port: number, token: string) {
  * 100 000 listings takes half a minute).
  */
 async function database() {
+  const pgUrl = process.env.PROFILE_DATABASE_URL || ''
+  if (pgUrl) {
+    // a PostgreSQL database the bench's prepare() filled (its first merchant's owner and shops)
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-profile-'))
+    const settings = { ...readSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') } as NodeJS.ProcessEnv), seedDemo: false }
+    const conn = openDb(pgUrl, dir)
+    await migrate(conn)
+    const owner = await conn.db.selectFrom('users').select(['id', 'merchant_id']).where('mobile', '=', '13700000001').executeTakeFirstOrThrow()
+    const shops = (await conn.db.selectFrom('shops').select('id').where('merchant_id', '=', owner.merchant_id!).orderBy('id').execute()).map((r) => r.id)
+    const token = await issueToken(conn.db, owner.id, Math.floor(Date.now() / 1000))
+    return { dir, settings, conn, token, shops, keep: false }
+  }
   const keep = process.env.PROFILE_DIR || ''
   const meta = path.join(keep, 'profile.json')
   if (keep && fs.existsSync(meta)) {
