@@ -3,6 +3,19 @@ import { testApp, type TestApp } from '../../testing.js'
 import { issueToken } from '../../services/auth.js'
 import type { Data } from '../../../../protocol/contract.js'
 import type * as sales from '../../../../protocol/sales.js'
+import { issuedAt } from './sales.js'
+
+describe('issuedAt', () => {
+  const at = (y: number, mo: number, d: number, h: number, mi = 0) => Math.floor(new Date(y, mo - 1, d, h, mi).getTime() / 1000)
+  it.each([
+    ['in the afternoon, three hours earlier', at(2026, 12, 25, 15), 0, at(2026, 12, 25, 12)],
+    ['in the small hours, still today', at(2026, 12, 25, 1, 30), 0, at(2026, 12, 25, 0)],
+    ['two days back in the small hours, on that day', at(2026, 12, 25, 1, 30), 2, at(2026, 12, 23, 0)],
+    ['two days back in the evening', at(2026, 12, 25, 20), 2, at(2026, 12, 23, 17)],
+  ])('%s', (_name, now, daysAgo, expected) => {
+    expect(issuedAt(now, daysAgo)).toBe(expected)
+  })
+})
 
 describe('demo sales orders', () => {
   let t: TestApp

@@ -8,6 +8,17 @@ import { addOrderNote, decideOrder, issueOrder, type SaleLineIn } from '../../se
 
 const DAY = 86400
 
+/**
+ * When a demo order of `daysAgo` days back was issued: three hours before this time of day, but not
+ * before that day began, so the order of today is today's also when the demo starts in the small hours
+ * (the records tab opens on today's orders).
+ */
+export function issuedAt(now: number, daysAgo: number): number {
+  const day = new Date((now - daysAgo * DAY) * 1000)
+  const dayStart = Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000)
+  return Math.max(now - daysAgo * DAY - 3 * 3600, dayStart)
+}
+
 interface OrderPlan {
   shop: number
   by: string
@@ -40,7 +51,7 @@ export async function seedSales(conn: Db, ctx: SeedContext): Promise<void> {
 
   for (const plan of plans) {
     const issuer = await scopeOf(plan.by)
-    const at = ctx.now - plan.daysAgo * DAY - 3 * 3600
+    const at = issuedAt(ctx.now, plan.daysAgo)
     const lines: SaleLineIn[] = []
     for (const [goodsOn, pieces, tear] of plan.lines) {
       const p = await db.selectFrom('products').selectAll().where('merchant_id', '=', issuer.merchantId).where('goods_on', '=', goodsOn).executeTakeFirstOrThrow()
