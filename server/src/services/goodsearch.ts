@@ -84,27 +84,28 @@ const searchQuery = new ShapedQuery(
     // PostgreSQL compares goods numbers by code point, as SQLite does, whatever the database's collation:
     // the index products_m_goods_on_c is in that order
     const number = pg ? sql`${sql.ref('p.goods_on')} collate "C"` : sql.ref('p.goods_on')
+    // A range arm walks the goods-number index from its start and stops after 50. An arm over
+    // lower(goods_on) orders by an expression no index gives: walking the goods-number index in order
+    // would pass over every number before the first match (the matches of "B02" sit behind all of
+    // "B01..."); its candidates come from the lower(goods_on) index and the first 50 are picked from them.
+    const walk = (q: ReturnType<typeof base>) => q.orderBy(number)
+    const sorted = (q: ReturnType<typeof base>) => q.orderBy(sql`${number} || ''`)
     let k = 3 + shape.shops
     const ranges = shape.arms.map((bounded) => {
       let q = base().where(number, '>=', v(k++))
       if (bounded) q = q.where(number, '<', v(k++))
-      return q.where(sql<boolean>`${sql.ref('p.goods_on')} ${sql.raw(pg ? 'ilike' : 'like')} ${v(1)} escape '\\'`)
+      return walk(q.where(sql<boolean>`${sql.ref('p.goods_on')} ${sql.raw(pg ? 'ilike' : 'like')} ${v(1)} escape '\\'`))
     })
     // PostgreSQL: the exact matches (in any case) come from their own arm, by the index on lower(goods_on);
     // a keyword with letters beyond ASCII is matched there too, ILIKE being LIKE on lower() of both sides
     const arms = !pg
       ? ranges
       : [
-          base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) = lower(${v(2)})`),
-          ...(ranges.length ? ranges : [base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) like lower(${v(1)}) escape '\\'`)]),
+          sorted(base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) = lower(${v(2)})`)),
+          ...(ranges.length ? ranges : [sorted(base().where(sql<boolean>`lower(${sql.ref('p.goods_on')}) like lower(${v(1)}) escape '\\'`))]),
         ]
-    // An arm over lower(goods_on) orders by an expression no index gives: walking the goods-number index
-    // in order would pass over every number before the first match (the matches of "B02" sit behind all
-    // of "B01..."); its candidates come from the lower(goods_on) index and the first 50 are picked from
-    // them. A range arm walks the goods-number index from its start and stops after 50.
-    const armOrder = (i: number) => (pg && (i === 0 || !ranges.length) ? sql`${number} || ''` : number)
     // each arm is a query of its own, so one alias serves them all
-    const walked = arms.map((q, i) => db.selectFrom(q.orderBy(armOrder(i)).orderBy('p.id').limit(sql.lit(SEARCH_LIMIT)).as('a')).select('a.id'))
+    const walked = arms.map((q) => db.selectFrom(q.orderBy('p.id').limit(sql.lit(SEARCH_LIMIT)).as('a')).select('a.id'))
     const union = walked.slice(1).reduce((u, q) => u.unionAll(q), walked[0])
     return db
       .selectFrom('products as p')
