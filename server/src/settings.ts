@@ -172,11 +172,12 @@ export function workerCount(v: string | undefined): number {
 }
 
 /**
- * The PostgreSQL connections one server process pools: its share of PG_CONNECTIONS, so that all of them
- * together stay under the server's limit (PostgreSQL allows 100 by default), and at least 2.
+ * The PostgreSQL connections one server process pools: its share of PG_CONNECTIONS less the one that
+ * listens for change notices (db/changes.ts), so that all of them together stay under the server's limit
+ * (PostgreSQL allows 100 by default), and at least 2.
  */
 export function pgPoolSize(s: Pick<Settings, 'pgConnections' | 'workers'>): number {
-  return Math.max(2, Math.floor(s.pgConnections / s.workers))
+  return Math.max(2, Math.floor(s.pgConnections / s.workers) - 1)
 }
 
 function megabytes(v: string | undefined, fallback: number): number {

@@ -87,25 +87,10 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
   const base = readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), WORKERS: '1' } as NodeJS.ProcessEnv)
   const settings: Settings = { ...base, ...opts.settings, dataDir, client: { ...base.client, ...opts.settings?.client } }
 
-  const pgUrl = process.env.TEST_DATABASE_URL || ''
-  let schema = ''
-  let conn: Db
-  if (/^postgres(ql)?:\/\//.test(pgUrl)) {
-    schema = 't_' + crypto.randomBytes(6).toString('hex')
-    const u = new URL(pgUrl)
-    u.searchParams.set('options', `-c search_path=${schema}`)
-    conn = openDb(u.toString(), dataDir)
-    // Migrating reads the catalogue of every schema, which fails while another test drops its
-    // schema: migrations share a lock that a drop takes alone.
-    await withPgLock(pgUrl, 'shared', async (admin) => {
-      await admin.query(`create schema ${schema}`)
-      await migrate(conn)
-    })
-  } else {
-    conn = openDb(':memory:', dataDir)
-    await migrate(conn)
-  }
-  settings.databaseUrl = schema ? pgUrl : ':memory:'
+  const onPg = await pgTestDatabase(dataDir)
+  const conn = onPg?.conn ?? openDb(':memory:', dataDir)
+  if (!onPg) await migrate(conn)
+  settings.databaseUrl = onPg ? onPg.url : ':memory:'
   if (opts.seed) await seedDemo(conn, settings)
 
   let t = Math.floor(Date.now() / 1000)
@@ -158,10 +143,33 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
     async close() {
       await app.close()
       await conn.close()
-      if (schema) await withPgLock(pgUrl, 'exclusive', (admin) => admin.query(`drop schema if exists ${schema} cascade`))
+      await onPg?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * With TEST_DATABASE_URL a postgres:// address: a migrated schema of its own on that database, its address
+ * (`url` reaches the schema; its connections name the schema as their application), a connection to it, and
+ * the drop of the schema (after the connections are closed). Otherwise null.
+ */
+export async function pgTestDatabase(dataDir: string): Promise<{ url: string; schema: string; conn: Db; drop(): Promise<void> } | null> {
+  const base = process.env.TEST_DATABASE_URL || ''
+  if (!/^postgres(ql)?:\/\//.test(base)) return null
+  const schema = 't_' + crypto.randomBytes(6).toString('hex')
+  const u = new URL(base)
+  u.searchParams.set('options', `-c search_path=${schema} -c application_name=${schema}`)
+  // Migrating reads the catalogue of every schema, which fails while another test drops its
+  // schema: migrations share a lock that a drop takes alone.
+  const conn = await withPgLock(base, 'shared', async (admin) => {
+    await admin.query(`create schema ${schema}`)
+    const c = openDb(u.toString(), dataDir)
+    await migrate(c)
+    return c
+  })
+  const drop = () => withPgLock(base, 'exclusive', (admin) => admin.query(`drop schema if exists ${schema} cascade`)).then(() => undefined)
+  return { url: u.toString(), schema, conn, drop }
 }
 
 const PG_LOCK = 730_217

@@ -13,6 +13,7 @@ import {
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
+import { changeCounter, statementKind } from './changes.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -21,8 +22,9 @@ export interface Db {
   dialect: Dialect
   close(): Promise<void>
   /**
-   * SQLite: the data version (see db/version.ts) read at once from the database handle, without a trip
-   * through Kysely; null when the handle is busy (a statement is being iterated).
+   * The data version (see db/version.ts) read at once, without a trip through Kysely. SQLite: from the
+   * database handle, null when the handle is busy (a statement is being iterated). PostgreSQL: the change
+   * counter (db/changes.ts), null while it hears no notices.
    */
   readVersion?: () => string | null
 }
@@ -44,8 +46,13 @@ const PG_POOL = 10
 export function openDb(url: string, dataDir: string, pgPool = PG_POOL): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pool = new pg.Pool({ connectionString: url, max: pgPool })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedStatements(pool) }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    const changes = changeCounter(url)
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedStatements(pool, changes.bump) }) })
+    const close = async () => {
+      await changes.close()
+      await db.destroy()
+    }
+    return { db, dialect: 'postgres', close, readVersion: changes.read }
   }
   let file = ':memory:'
   if (url !== ':memory:') {
@@ -82,8 +89,10 @@ export function openDb(url: string, dataDir: string, pgPool = PG_POOL): Db {
  * SQL text once (planning costs more than running most of our indexed reads); PostgreSQL still plans
  * afresh for the values where that gives a better plan. Other statements (transaction control, schema
  * changes) go as they are. The name is a digest of the text: one text, one name, on every connection.
+ * `changed` is told of each write once it is committed: at once outside a transaction, at the end of it
+ * inside one.
  */
-function preparedStatements(pool: pg.Pool): PostgresPool {
+function preparedStatements(pool: pg.Pool, changed: () => void): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   const names = new Map<string, string>()
   const nameOf = (text: string) => {
@@ -100,8 +109,25 @@ function preparedStatements(pool: pg.Pool): PostgresPool {
       const client = await pool.connect()
       let w = wrapped.get(client)
       if (!w) {
-        const query = (q: string | pg.QueryConfig, values?: unknown[]) =>
+        let inTransaction = false
+        let wrote = false
+        const send = (q: string | pg.QueryConfig, values?: unknown[]) =>
           typeof q === 'string' && DML.test(q) ? client.query({ name: nameOf(q), text: q, values }) : client.query(q, values)
+        const query = (q: string | pg.QueryConfig, values?: unknown[]) => {
+          const kind = statementKind(typeof q === 'string' ? q : q.text)
+          // reads (streamed ones included, whose query hands back a cursor) go as they are
+          if (kind === 'read') return send(q, values)
+          return send(q, values).finally(() => {
+            if (kind === 'begin' || kind === 'end') {
+              if (kind === 'end' && wrote) changed()
+              inTransaction = kind === 'begin'
+              wrote = false
+            } else if (kind === 'write') {
+              if (inTransaction) wrote = true
+              else changed()
+            }
+          })
+        }
         w = { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) }
         wrapped.set(client, w)
       }

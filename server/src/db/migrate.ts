@@ -1,6 +1,7 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './connection.js'
 import { migrations } from './migrations/index.js'
+import { installChangeNotices } from './changes.js'
 
 /** Runs every migration not yet applied; the same list serves SQLite and PostgreSQL. */
 export async function migrate(conn: Db): Promise<void> {
@@ -22,4 +23,5 @@ export async function migrate(conn: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest()
   for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`)
   if (error) throw error
+  if (conn.dialect === 'postgres') await installChangeNotices(conn.db)
 }

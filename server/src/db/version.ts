@@ -6,7 +6,8 @@ import type { Db } from './connection.js'
  * On SQLite: the commits of other connections (data_version, other server processes included) and the rows
  * this connection changed (total_changes()). Read it before the query whose result is kept: a change made
  * after the read gives a newer token, so the kept result is never taken for newer data.
- * On PostgreSQL there is no cheap equivalent: null, keep nothing.
+ * PostgreSQL has no such token to query: there the version is the change counter of the connection
+ * (conn.readVersion, db/changes.ts), and this is null.
  */
 export async function dataVersion(conn: Db): Promise<string | null> {
   if (conn.dialect !== 'sqlite') return null
@@ -20,7 +21,7 @@ const VERSION = sql<{ d: number; t: number }>`select (select data_version from p
 /**
  * Results kept per database until its data changes (dataVersion), at most `max` of them, the oldest
  * dropped first. For counts a person pages through or comes back to: the COUNT walks every matching
- * index entry, the page only its own rows. On PostgreSQL nothing is kept.
+ * index entry, the page only its own rows. On PostgreSQL only while the change counter hears its notices.
  */
 export class KeptUntilChange<T> {
   private readonly kept = new WeakMap<object, Map<string, { version: string; value: T }>>()

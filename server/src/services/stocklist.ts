@@ -190,7 +190,7 @@ const stockPageIds = new ShapedQuery((db: Kysely<Database>, v, shape: StockShape
 const tileRows = rowsById(TILE_COLUMNS)
 
 /**
- * Tiles kept until the data changes (SQLite): the first pages of the sorts a merchant's people look at
+ * Tiles kept until the data changes: the first pages of the sorts a merchant's people look at
  * show the same listings again and again, and reading a listing's row costs more than finding it in an
  * index. A tile's shop name is the merchant's, read with the scope, and changes with the data too.
  */
