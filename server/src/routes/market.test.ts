@@ -144,6 +144,10 @@ describe('search results', () => {
     ['price ascending from a weight', { priceSort: 1, filter: { min_weight: '1' } }, ['other', 'mid', 'sapphire', 'big']],
     ['price descending from a weight', { priceSort: 2, filter: { min_weight: '1' } }, ['sapphire', 'mid', 'other', 'big']],
     ['popularity from a weight', { popularitySort: 2, filter: { min_weight: '1' } }, ['other', 'big', 'mid', 'sapphire']],
+    ['popularity within a gem kind', { gem: '红宝石', popularitySort: 1 }, ['mid', 'big', 'small', 'other']],
+    ['popularity within a gem kind and a weight range', { gem: '红宝石', popularitySort: 2, filter: { min_weight: '0.6', max_weight: '3' } }, ['other', 'big', 'mid']],
+    ['price ascending within a gem kind, enquiry last', { gem: '红宝石', priceSort: 1, filter: { min_weight: '0.5' } }, ['other', 'small', 'mid', 'big']],
+    ['price descending within a gem kind and a narrow weight range', { gem: '红宝石', priceSort: 2, filter: { min_weight: '0.999', max_weight: '1.001' } }, ['mid']],
   ])('sorts by %s', async (_label, q, expected) => {
     expect(await search({ type: 1, ...q })).toEqual(expected.map((k) => n[k]))
   })

@@ -364,13 +364,13 @@ interface SearchShape {
   terms: string[]
   sorts?: Pick<SearchQuery, 'popularitySort' | 'weightSort' | 'priceSort'>
   /**
-   * SQLite, with nothing narrowing but the kind and a weight range: the index the page is read from by
-   * walking it in the page's order and stopping after the page, instead of sorting every listing of the
-   * kind in the range (tens of thousands): products_mk_views_walk for popularity first,
-   * products_mk_price_walk / products_mk_priced_walk for price alone, descending / ascending. Each also
-   * holds the weight and the shop. Left to itself the planner picks the search index and sorts: same
-   * rows, same order, 5-30 ms against well under 1. With a narrower criterion (a gem kind, a colour, part
-   * of a goods number) the walk would pass over most of the index: not then.
+   * SQLite, with nothing narrowing but the kind, a gem kind and a weight range: the index the page is read
+   * from by walking it in the page's order and stopping after the page, instead of sorting every listing
+   * in the range (thousands, tens of thousands without a gem kind): products_mk[_gem]_views_walk for
+   * popularity first, products_mk[_gem]_price_walk / products_mk[_gem]_priced_walk for price alone,
+   * descending / ascending. Each also holds the weight and the shop. Left to itself the planner picks the
+   * search index and sorts: same rows, same order, 2-30 ms against well under 1. With another criterion
+   * (a colour, part of a goods number) the walk would pass over most of the index: not then.
    */
   walk?: string
 }
@@ -393,15 +393,23 @@ function searchWhere(db: Kysely<Database>, v: Slots, shape: SearchShape) {
   return db.selectFrom('products as p').where((eb) => eb.and([onMarketByShopSet(eb, db), ...criteria]))
 }
 
-/** The index whose order is the page's, if one is (SQLite, nothing narrower than the kind and a weight range: see SearchShape.walk). */
+/** The index whose order is the page's, if one is (SQLite, nothing narrower than a gem kind and a weight range: see SearchShape.walk). */
 function walkIndex(dialect: Db['dialect'], terms: SearchTerm[], q: Pick<SearchQuery, 'popularitySort' | 'weightSort' | 'priceSort'>): string | undefined {
-  if (dialect !== 'sqlite' || !terms.every((t) => t.c === 'p.type' || t.c === 'p.weight')) return undefined
-  if (q.popularitySort) return 'products_mk_views_walk'
+  if (dialect !== 'sqlite' || !terms.every((t) => t.c === 'p.type' || t.c === 'p.gem' || t.c === 'p.weight')) return undefined
+  const of = terms.some((t) => t.c === 'p.gem') ? 'products_mk_gem' : 'products_mk'
+  if (q.popularitySort) return `${of}_views_walk`
   if (q.weightSort) return undefined
-  if (q.priceSort === 2) return 'products_mk_price_walk'
-  if (q.priceSort === 1) return 'products_mk_priced_walk'
+  if (q.priceSort === 2) return `${of}_price_walk`
+  if (q.priceSort === 1) return `${of}_priced_walk`
   return undefined
 }
+
+/**
+ * Whether walking pays for a page ending at `end`: the walk passes over about end × all / matching index
+ * entries (the weight range thins them out evenly enough), reading the range takes every match and sorts
+ * them. A narrow range (1.00-1.05 ct) is read; a wide or open one is walked.
+ */
+const walkPays = (end: number, matching: number, all: number) => end * all < 2 * matching * matching
 
 const searchCount = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) => searchWhere(db, v, shape).select(sql<number>`count(*)`.as('n')), searchShapeKey)
 
@@ -442,15 +450,24 @@ export async function search(conn: Db, q: SearchQuery): Promise<{ list: MarketTi
   const terms = searchTerms(q, dialect)
   const values = termValues(terms)
   const keys = terms.map(termKey)
-  const countKey = JSON.stringify([q.type, q.gem, q.shape, q.filter ?? {}])
+  const counted = (key: string, of: SearchTerm[]) =>
+    searchCounts.get(conn, key, async () => Number((await searchCount.executeTakeFirst(db, { terms: of.map(termKey) }, termValues(of)))?.n ?? 0))
+  let matching = 0
   const [page, options] = await Promise.all([
     pageOf(
       q,
-      () => searchCounts.get(conn, countKey, async () => Number((await searchCount.executeTakeFirst(db, { terms: keys }, values))?.n ?? 0)),
+      async () => (matching = await counted(JSON.stringify([q.type, q.gem, q.shape, q.filter ?? {}]), terms)),
       async (w) => {
+        let walk = walkIndex(dialect, terms, q)
+        const unranged = terms.filter((t) => t.c !== 'p.weight')
+        if (walk && unranged.length < terms.length) {
+          // the listings of the kind (and gem kind) whatever their weight, kept like any count
+          const all = await counted(JSON.stringify([q.type, q.gem.trim()]), unranged)
+          if (!walkPays(w.offset + w.limit, matching, all)) walk = undefined
+        }
         // the page's ids in order from the index alone, then only their rows: sorting thousands of
         // matches on the index is cheap, reading each of their rows is not
-        const ids = (await searchIds.execute(db, { terms: keys, sorts: q, walk: walkIndex(dialect, terms, q) }, [...values, w.limit, w.offset])).map((r) => r.id)
+        const ids = (await searchIds.execute(db, { terms: keys, sorts: q, walk }, [...values, w.limit, w.offset])).map((r) => r.id)
         if (!ids.length) return []
         const rows = await tileRows.execute(db, ids.length, ids)
         const byId = new Map(rows.map((r) => [r.id, r]))

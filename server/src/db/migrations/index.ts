@@ -17,6 +17,7 @@ import * as m014 from './014_market_search.js'
 import * as m015 from './015_market_views.js'
 import * as m016 from './016_market_price_colour.js'
 import * as m017 from './017_goods_search_ranges.js'
+import * as m018 from './018_market_gem_walks.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -41,4 +42,5 @@ export const migrations: Record<string, MigrationModule> = {
   '015_market_views': m015,
   '016_market_price_colour': m016,
   '017_goods_search_ranges': m017,
+  '018_market_gem_walks': m018,
 }
