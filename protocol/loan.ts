@@ -3,21 +3,13 @@
 // its log entries.
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 import { get, nothing, paging, post } from './contract.js'
+import { amount, closed, flag, int, str, weight } from './fields.js'
+import { goodsKeyword, goodsLines, idInput, lineGoods, logEntry, noteInput, recordFilter } from './moves.js'
 import type { Static } from './static.js'
-import { productRecord } from './records.js'
 
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
-const flag = { type: 'integer', enum: [0, 1] } as const
-/** yuan; "" where there is none */
-const amount = { type: ['number', 'string'] } as const
-/** ct */
-const weight = { type: 'number' } as const
 const loanId = { type: 'integer', minimum: 1, title: '借货单' } as const
 /** a non-negative decimal as typed (ct) */
 const weightText = <T extends string>(title: T) => ({ type: 'string', pattern: '^\\s*(\\d{1,9}(\\.\\d*)?|\\.\\d+)?\\s*$', maxLength: 20, title }) as const
-/** a day as the date pickers send it (2024-05-01, leading zeros optional), or empty */
-const day = <T extends string>(title: T) => ({ type: 'string', pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$', title }) as const
 
 /** Loan state: 0 voided, 1 requested (awaiting approval), 2 approved (out with the borrower). */
 export const loanStatus = { type: 'integer', enum: [0, 1, 2] } as const
@@ -28,18 +20,12 @@ export const DEPOSIT_METHODS = ['免押借货', '支付宝', '微信支付', '�
 export type DepositMethod = (typeof DEPOSIT_METHODS)[number]
 
 /** A goods search result: the listing with the starting values of a loan line. */
-export const loanGoods = {
-  type: 'object',
-  properties: { ...productRecord.properties, cus_num: int, cus_weight: weight },
-  required: [...productRecord.required, 'cus_num', 'cus_weight'],
-  additionalProperties: false,
-} as const
+export const loanGoods = lineGoods
 export interface LoanGoods extends Static<typeof loanGoods> {}
 
 /** A row of the user's loans and of the loan records. */
-export const loanRow = {
-  type: 'object',
-  properties: {
+export const loanRow = closed(
+  {
     id: int,
     /** the loan number */
     on: str,
@@ -51,15 +37,13 @@ export const loanRow = {
     is_write_off: flag,
     shop_id: int,
   },
-  required: ['id', 'on', 'add_time', 'borrower_name', 'borrower_phone', 'status', 'is_write_off', 'shop_id'],
-  additionalProperties: false,
-} as const
+  ['id', 'on', 'add_time', 'borrower_name', 'borrower_phone', 'status', 'is_write_off', 'shop_id'],
+)
 export interface LoanRow extends Static<typeof loanRow> {}
 
 /** A loan in its detail form. */
-export const loanDetail = {
-  type: 'object',
-  properties: {
+export const loanDetail = closed(
+  {
     id: int,
     on: str,
     status: loanStatus,
@@ -78,7 +62,7 @@ export const loanDetail = {
     from_shop_name: str,
     voucher_image: { type: 'array', items: str },
   },
-  required: [
+  [
     'id',
     'on',
     'status',
@@ -95,8 +79,7 @@ export const loanDetail = {
     'from_shop_name',
     'voucher_image',
   ],
-  additionalProperties: false,
-} as const
+)
 export interface LoanDetail extends Static<typeof loanDetail> {}
 
 /** Pieces and weight (ct) accounted for one way: returned or sold. */
@@ -108,9 +91,8 @@ export const loanTally = {
 export interface LoanTally extends Static<typeof loanTally> {}
 
 /** A goods line of a loan: the goods facts as they stood at the request, what was lent and what came of it. */
-export const loanItem = {
-  type: 'object',
-  properties: {
+export const loanItem = closed(
+  {
     id: int,
     product_id: int,
     type: { type: 'integer', enum: [1, 2] },
@@ -132,27 +114,16 @@ export const loanItem = {
     /** 2 once some of it was sold */
     is_sale: { type: 'integer', enum: [0, 2] },
   },
-  required: ['id', 'product_id', 'type', 'goods_on', 'gem', 'shape', 'image', 'price', 'weight', 'number', 'h_list', 's_list', 'is_write_off', 'is_sale'],
-  additionalProperties: false,
-} as const
+  ['id', 'product_id', 'type', 'goods_on', 'gem', 'shape', 'image', 'price', 'weight', 'number', 'h_list', 's_list', 'is_write_off', 'is_sale'],
+)
 export interface LoanItem extends Static<typeof loanItem> {}
 
-export const loanLogEntry = {
-  type: 'object',
-  properties: { id: int, title: str, add_time: int },
-  required: ['id', 'title', 'add_time'],
-  additionalProperties: false,
-} as const
+export const loanLogEntry = logEntry
 export interface LoanLogEntry extends Static<typeof loanLogEntry> {}
 
 /** Goods of the user's shops whose number starts with the keyword, exact matches first; 50 at most. */
 export const borrowSearch = get('admin/product/borrow/search', {
-  input: {
-    type: 'object',
-    required: ['keyword'],
-    properties: { keyword: { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S', title: '货号' } },
-    additionalProperties: false,
-  },
+  input: goodsKeyword,
   data: { type: 'array', items: loanGoods },
 })
 
@@ -164,18 +135,7 @@ export const borrowMyLog = get('admin/product/borrow/mylog', {
 
 /** The loans of the user's shops (or one of them), newest first, by request day. */
 export const borrowList = get('admin/product/borrow/list', {
-  input: {
-    type: 'object',
-    properties: {
-      ...paging(10),
-      /** the records tab's number; records of every state are listed */
-      status: { type: 'integer', minimum: 0, maximum: 9, default: 2, title: '状态' },
-      shop_id: { type: 'integer', minimum: 0, default: 0, title: '门店' },
-      start_date: day('开始日期'),
-      end_date: day('结束日期'),
-    },
-    additionalProperties: false,
-  },
+  input: recordFilter,
   data: { type: 'array', items: loanRow },
   paged: true,
 })
@@ -218,45 +178,16 @@ export const borrowSave = post('admin/product/borrow/save', {
         title: '凭证图片',
         items: { type: 'string', minLength: 1, maxLength: 500, title: '凭证图片' },
       },
-      product: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 100,
-        title: '借货产品',
-        items: {
-          type: 'object',
-          required: ['id', 'cus_num', 'cus_weight'],
-          properties: {
-            id: { type: 'integer', minimum: 1, title: '货品' },
-            cus_num: { type: 'integer', minimum: 1, maximum: 1000000, title: '借货数量' },
-            cus_weight: { type: 'string', pattern: '^\\s*(\\d{1,9}(\\.\\d*)?|\\.\\d+)\\s*$', maxLength: 20, title: '借货重量' },
-          },
-          additionalProperties: false,
-        },
-      },
+      product: goodsLines('借货产品', '借货数量', '借货重量'),
     },
     additionalProperties: false,
   },
-  data: {
-    type: 'object',
-    properties: { id: int, on: str },
-    required: ['id', 'on'],
-    additionalProperties: false,
-  },
+  data: closed({ id: int, on: str }, ['id', 'on']),
 })
 
 export const borrowInfo = get('admin/product/borrow/info', {
-  input: { type: 'object', required: ['id'], properties: { id: loanId }, additionalProperties: false },
-  data: {
-    type: 'object',
-    properties: {
-      info: loanDetail,
-      product: { type: 'array', items: loanItem },
-      log: { type: 'array', items: loanLogEntry },
-    },
-    required: ['info', 'product', 'log'],
-    additionalProperties: false,
-  },
+  input: idInput(loanId),
+  data: closed({ info: loanDetail, product: { type: 'array', items: loanItem }, log: { type: 'array', items: loanLogEntry } }, ['info', 'product', 'log']),
 })
 
 /** The decision on a requested loan: `status` 2 approves it, 1 voids it (the pieces go back). */
@@ -293,11 +224,6 @@ export const borrowWriteoff = post('admin/product/borrow/writeoff', {
 
 /** A free-text entry in a loan's log. */
 export const borrowLogAdd = post('admin/product/borrow/logadd', {
-  input: {
-    type: 'object',
-    required: ['id', 'text'],
-    properties: { id: loanId, text: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S', title: '日志内容' } },
-    additionalProperties: false,
-  },
+  input: noteInput(loanId),
   data: nothing,
 })

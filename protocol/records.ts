@@ -4,23 +4,17 @@
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 import type { Static } from './static.js'
 import type { Envelope } from './contract.js'
+import { amount, closed, flag, int, str } from './fields.js'
 
 /** @deprecated name kept for the app's older imports; the envelope of every reply */
 export type ApiResponse<T = unknown> = Envelope<T>
-
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
-const flag = { type: 'integer', enum: [0, 1] } as const
-/** yuan or ct as a number; "" where a price is on enquiry */
-const amount = { type: ['number', 'string'] } as const
 
 /** Certification state: 0 rejected, 1 under review, 2 and 3 certified. */
 export const certStatus = { type: 'integer', enum: [0, 1, 2, 3] } as const
 export type CertStatus = Static<typeof certStatus>
 
-export const merchantRecord = {
-  type: 'object',
-  properties: {
+export const merchantRecord = closed(
+  {
     id: int,
     status: certStatus,
     is_admin: flag,
@@ -36,32 +30,33 @@ export const merchantRecord = {
     region: str,
     add_time: int,
   },
-  required: ['id', 'status', 'is_admin', 'uid', 'company_name', 'stop_name', 'main_products', 'license_image', 'address', 'operator', 'phone'],
-  additionalProperties: false,
-} as const
+  ['id', 'status', 'is_admin', 'uid', 'company_name', 'stop_name', 'main_products', 'license_image', 'address', 'operator', 'phone'],
+)
 export interface MerchantRecord extends Static<typeof merchantRecord> {}
 
-export const shopMember = {
-  type: 'object',
-  properties: { id: int, uid: int, name: str, phone: str, mobile: str, is_admin: flag, status: int },
-  required: ['id', 'uid', 'name', 'phone', 'is_admin', 'status'],
-  additionalProperties: false,
-} as const
+export const shopMember = closed(
+  { id: int, uid: int, name: str, phone: str, mobile: str, is_admin: flag, status: int },
+  ['id', 'uid', 'name', 'phone', 'is_admin', 'status'],
+)
 export interface ShopMember extends Static<typeof shopMember> {}
 
-export const shopRecord = {
-  type: 'object',
-  properties: {
+/** A shop's name, picture and place, as the shop records and the product details' seller carry them. */
+const shopFields = {
+  shop_name: str,
+  shop_image: str,
+  province: str,
+  city: str,
+  area: str,
+  address: str,
+  lat: str,
+  lng: str,
+} as const
+
+export const shopRecord = closed(
+  {
     id: int,
     merchant_id: int,
-    shop_name: str,
-    shop_image: str,
-    province: str,
-    city: str,
-    area: str,
-    address: str,
-    lat: str,
-    lng: str,
+    ...shopFields,
     status: flag,
     add_time: int,
     userlist: { type: 'array', items: shopMember },
@@ -70,14 +65,12 @@ export const shopRecord = {
     /** only inside UserRecord.shopInfo and the shop pickers: the user administers this shop */
     is_admin: flag,
   },
-  required: ['id', 'shop_name', 'shop_image', 'province', 'city', 'area', 'address', 'lat', 'lng', 'status'],
-  additionalProperties: false,
-} as const
+  ['id', 'shop_name', 'shop_image', 'province', 'city', 'area', 'address', 'lat', 'lng', 'status'],
+)
 export interface ShopRecord extends Static<typeof shopRecord> {}
 
-export const userRecord = {
-  type: 'object',
-  properties: {
+export const userRecord = closed(
+  {
     id: int,
     username: str,
     mobile: str,
@@ -94,78 +87,46 @@ export const userRecord = {
     shopInfo: orNull(shopRecord),
     add_time: int,
   },
-  required: ['id', 'username', 'mobile', 'avatar', 'status', 'role_id', 'role_name', 'money', 'is_merchant', 'isadmin', 'merchant', 'shopInfo'],
-  additionalProperties: false,
-} as const
+  ['id', 'username', 'mobile', 'avatar', 'status', 'role_id', 'role_name', 'money', 'is_merchant', 'isadmin', 'merchant', 'shopInfo'],
+)
 export interface UserRecord extends Static<typeof userRecord> {}
 
-export const gemAttribute = {
-  type: 'object',
-  properties: { name: str, field: str, value: { type: 'array', items: str } },
-  required: ['name', 'field', 'value'],
-  additionalProperties: false,
-} as const
+export const gemAttribute = closed({ name: str, field: str, value: { type: 'array', items: str } }, ['name', 'field', 'value'])
 export interface GemAttribute extends Static<typeof gemAttribute> {}
 
-export const gemKind = {
-  type: 'object',
-  properties: { title: str, name: str, value: { type: 'array', items: gemAttribute } },
-  required: ['title', 'name', 'value'],
-  additionalProperties: false,
-} as const
+export const gemKind = closed({ title: str, name: str, value: { type: 'array', items: gemAttribute } }, ['title', 'name', 'value'])
 export interface GemKind extends Static<typeof gemKind> {}
 
-export const shapeOption = {
-  type: 'object',
-  properties: { name: str, image: str },
-  required: ['name', 'image'],
-  additionalProperties: false,
-} as const
+export const shapeOption = closed({ name: str, image: str }, ['name', 'image'])
 export interface ShapeOption extends Static<typeof shapeOption> {}
 
-export const specData = {
-  type: 'object',
-  properties: {
+export const specData = closed(
+  {
     shape: { type: 'array', items: shapeOption },
     certificate: { type: 'array', items: str },
     class: { type: 'array', items: str },
     material: { type: 'array', items: str },
   },
-  required: ['shape', 'certificate', 'class', 'material'],
-  additionalProperties: false,
-} as const
+  ['shape', 'certificate', 'class', 'material'],
+)
 export interface SpecData extends Static<typeof specData> {}
 
-export const listingOptions = {
-  type: 'object',
-  properties: { classList: { type: 'array', items: gemKind }, specData },
-  required: ['classList', 'specData'],
-  additionalProperties: false,
-} as const
+export const listingOptions = closed({ classList: { type: 'array', items: gemKind }, specData }, ['classList', 'specData'])
 export interface ListingOptions extends Static<typeof listingOptions> {}
 
-export const stockTotals = {
-  type: 'object',
-  properties: { total_show: int, total_stock: int, total_sale: int, total_tear: int, total_borrow: int },
-  required: ['total_show', 'total_stock', 'total_sale', 'total_tear', 'total_borrow'],
-  additionalProperties: false,
-} as const
+export const stockTotals = closed(
+  { total_show: int, total_stock: int, total_sale: int, total_tear: int, total_borrow: int },
+  ['total_show', 'total_stock', 'total_sale', 'total_tear', 'total_borrow'],
+)
 export interface StockTotals extends Static<typeof stockTotals> {}
 
-export const stockConfig = {
-  type: 'object',
-  properties: { classList: { type: 'array', items: gemKind }, shape: { type: 'array', items: shapeOption }, specData, totalInfo: stockTotals },
-  required: ['classList', 'shape', 'specData', 'totalInfo'],
-  additionalProperties: false,
-} as const
+export const stockConfig = closed(
+  { classList: { type: 'array', items: gemKind }, shape: { type: 'array', items: shapeOption }, specData, totalInfo: stockTotals },
+  ['classList', 'shape', 'specData', 'totalInfo'],
+)
 export interface StockConfig extends Static<typeof stockConfig> {}
 
-export const filterRow = {
-  type: 'object',
-  properties: { title: str, field: str, value: { type: 'array', items: str } },
-  required: ['title', 'field', 'value'],
-  additionalProperties: false,
-} as const
+export const filterRow = closed({ title: str, field: str, value: { type: 'array', items: str } }, ['title', 'field', 'value'])
 export interface FilterRow extends Static<typeof filterRow> {}
 
 /**
@@ -177,12 +138,7 @@ function orNull<const S extends { readonly type: 'object' }>(schema: S): Omit<S,
   return { ...schema, type: ['object', 'null'] } as const
 }
 
-export const sizeRecord = {
-  type: 'object',
-  properties: { x: str, y: str, z: str },
-  required: ['x', 'y', 'z'],
-  additionalProperties: false,
-} as const
+export const sizeRecord = closed({ x: str, y: str, z: str }, ['x', 'y', 'z'])
 
 /** The listing fields every listing reply carries (a stock tile carries just these). */
 const tileFields = {
@@ -210,18 +166,12 @@ const tileFields = {
 const tileRequired = ['id', 'type', 'shop_id', 'goods_on', 'title', 'images', 'price', 'number', 'weight', 'gem', 'shape', 'colour', 'is_show', 'is_sale', 'status', 'add_time'] as const
 
 /** A listing as a stock tile shows it; the stock list always sends every one of its fields. */
-export const tileRecord = {
-  type: 'object',
-  properties: tileFields,
-  required: [...tileRequired, 'shop_name', 'image', 'size', 'views'],
-  additionalProperties: false,
-} as const
+export const tileRecord = closed(tileFields, [...tileRequired, 'shop_name', 'image', 'size', 'views'])
 export interface TileRecord extends Static<typeof tileRecord> {}
 
 /** A listing with every field the listing screens read. */
-export const productRecord = {
-  type: 'object',
-  properties: {
+export const productRecord = closed(
+  {
     ...tileFields,
     shop_on: str,
     video_url: str,
@@ -240,17 +190,15 @@ export const productRecord = {
     is_sold: flag,
     is_del: flag,
   },
-  required: [...tileRequired, 'video_url', 'is_certificate', 'certificate', 'optimize', 'chandi', 'is_del'],
-  additionalProperties: false,
-} as const
+  [...tileRequired, 'video_url', 'is_certificate', 'certificate', 'optimize', 'chandi', 'is_del'],
+)
 export interface ProductRecord extends Static<typeof productRecord> {}
 
 // ---- The marketplace: what buyers see ----
 
 /** A listing as the buyer's lists show it (showcases, feed, search results, offers, related listings). */
-export const marketTile = {
-  type: 'object',
-  properties: {
+export const marketTile = closed(
+  {
     id: int,
     type: { type: 'integer', enum: [1, 2] },
     title: str,
@@ -270,84 +218,51 @@ export const marketTile = {
     views: int,
     add_time: int,
   },
-  required: ['id', 'type', 'title', 'image', 'images', 'price', 'gem', 'shape', 'colour', 'weight', 'size', 'class', 'material', 'is_sale', 'views', 'add_time'],
-  additionalProperties: false,
-} as const
+  ['id', 'type', 'title', 'image', 'images', 'price', 'gem', 'shape', 'colour', 'weight', 'size', 'class', 'material', 'is_sale', 'views', 'add_time'],
+)
 export interface MarketTile extends Static<typeof marketTile> {}
 
 /** A carousel banner (and the offers banner): the picture and the page it opens ("" opens nothing). */
-export const bannerRecord = {
-  type: 'object',
-  properties: { id: int, image: str, url: str },
-  required: ['id', 'image', 'url'],
-  additionalProperties: false,
-} as const
+export const bannerRecord = closed({ id: int, image: str, url: str }, ['id', 'image', 'url'])
 export interface BannerRecord extends Static<typeof bannerRecord> {}
 
 /** A line of the notice strip; it opens the article of that id. */
-export const noticeRecord = {
-  type: 'object',
-  properties: { id: int, title: str, add_time: int },
-  required: ['id', 'title', 'add_time'],
-  additionalProperties: false,
-} as const
+export const noticeRecord = closed({ id: int, title: str, add_time: int }, ['id', 'title', 'add_time'])
 export interface NoticeRecord extends Static<typeof noticeRecord> {}
 
 /** A category tab of the home feed: `title` is what the feed is narrowed by. */
-export const categoryTab = {
-  type: 'object',
-  properties: { title: str, sub_title: str },
-  required: ['title', 'sub_title'],
-  additionalProperties: false,
-} as const
+export const categoryTab = closed({ title: str, sub_title: str }, ['title', 'sub_title'])
 export interface CategoryTab extends Static<typeof categoryTab> {}
 
 /** A recommended merchant's shop card on the home feed. */
-export const shopCard = {
-  type: 'object',
-  properties: { id: int, shop_image: str, shop_name: str, main_products: str, address: str, city: str },
-  required: ['id', 'shop_image', 'shop_name', 'main_products', 'address', 'city'],
-  additionalProperties: false,
-} as const
+export const shopCard = closed(
+  { id: int, shop_image: str, shop_name: str, main_products: str, address: str, city: str },
+  ['id', 'shop_image', 'shop_name', 'main_products', 'address', 'city'],
+)
 export interface ShopCard extends Static<typeof shopCard> {}
 
 /** The seller's shop on the product details. */
-export const marketShop = {
-  type: 'object',
-  properties: {
+export const marketShop = closed(
+  {
     id: int,
-    shop_name: str,
-    shop_image: str,
-    province: str,
-    city: str,
-    area: str,
-    address: str,
-    lat: str,
-    lng: str,
+    ...shopFields,
     main_products: str,
     /** the shop's contact phone; sent to logged-in users only */
     user_phone: str,
     /** the enquiry window is open: the screen's own flag, always false from the server */
     is_show: { type: 'boolean' },
   },
-  required: ['id', 'shop_name', 'shop_image', 'province', 'city', 'area', 'address', 'lat', 'lng', 'main_products', 'is_show'],
-  additionalProperties: false,
-} as const
+  ['id', 'shop_name', 'shop_image', 'province', 'city', 'area', 'address', 'lat', 'lng', 'main_products', 'is_show'],
+)
 export interface MarketShop extends Static<typeof marketShop> {}
 
 /** A description row of the product details: "name：value unit". */
-export const specRow = {
-  type: 'object',
-  properties: { name: str, value: str, unit: str },
-  required: ['name', 'value', 'unit'],
-  additionalProperties: false,
-} as const
+export const specRow = closed({ name: str, value: str, unit: str }, ['name', 'value', 'unit'])
 export interface SpecRow extends Static<typeof specRow> {}
 
 /** A listing on the product details: the listing, its description rows and what the buyer's visit adds. */
-export const productDetail = {
-  type: 'object',
-  properties: {
+export const productDetail = closed(
+  {
     ...productRecord.properties,
     spec: { type: 'array', items: specRow },
     /** 1 when the user follows the listing */
@@ -358,25 +273,17 @@ export const productDetail = {
     juli: { type: 'number' },
     shopInfo: marketShop,
   },
-  required: [...productRecord.required, 'spec', 'is_follow', 'views_bli', 'juli', 'shopInfo'],
-  additionalProperties: false,
-} as const
+  [...productRecord.required, 'spec', 'is_follow', 'views_bli', 'juli', 'shopInfo'],
+)
 export interface ProductDetail extends Static<typeof productDetail> {}
 
 /** One of a listing's recent viewers: the avatar, "" for a visitor without one. */
-export const viewerRecord = {
-  type: 'object',
-  properties: { avatar: str },
-  required: ['avatar'],
-  additionalProperties: false,
-} as const
+export const viewerRecord = closed({ avatar: str }, ['avatar'])
 export interface ViewerRecord extends Static<typeof viewerRecord> {}
 
 /** A followed listing: `id` is the follow's own (to remove it), `pid` the listing's. */
-export const followRow = {
-  type: 'object',
-  properties: { id: int, pid: int, image: str, gem: str, weight: amount, goods_on: str, title: str, type: { type: 'integer', enum: [1, 2] }, add_time: int },
-  required: ['id', 'pid', 'image', 'gem', 'weight', 'goods_on', 'title', 'type', 'add_time'],
-  additionalProperties: false,
-} as const
+export const followRow = closed(
+  { id: int, pid: int, image: str, gem: str, weight: amount, goods_on: str, title: str, type: { type: 'integer', enum: [1, 2] }, add_time: int },
+  ['id', 'pid', 'image', 'gem', 'weight', 'goods_on', 'title', 'type', 'add_time'],
+)
 export interface FollowRow extends Static<typeof followRow> {}

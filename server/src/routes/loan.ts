@@ -12,7 +12,6 @@ import {
   NO_BID,
   addLoanNote,
   decideLoan,
-  goodsForLoan,
   loanDetail,
   loanPage,
   myLoans,
@@ -21,6 +20,7 @@ import {
   writeOffItem,
   writeOffLoan,
 } from '../services/loans.js'
+import { goodsForLine } from '../services/goodslines.js'
 
 export async function loanRoutes(api: FastifyInstance): Promise<void> {
   const ctx = api.ctx
@@ -29,7 +29,7 @@ export async function loanRoutes(api: FastifyInstance): Promise<void> {
   let gateway: SmsGateway | undefined = ctx.sms
   const sms = () => (gateway ??= smsGateway(ctx.settings.smsDriver, ctx.settings.dataDir))
 
-  serve(api, loan.borrowSearch, async (req, q) => ok(await goodsForLoan(conn(), await requireScope(req), q.keyword), '获取成功'))
+  serve(api, loan.borrowSearch, async (req, q) => ok(await goodsForLine(conn(), await requireScope(req), q.keyword), '获取成功'))
 
   serve(api, loan.borrowMyLog, async (req, q) => ok(await myLoans(conn().db, await requireScope(req), q), '获取成功'))
 

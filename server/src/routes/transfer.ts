@@ -7,7 +7,6 @@ import { requireScope } from '../services/access.js'
 import { systemClock } from '../services/clock.js'
 import {
   addTransferNote,
-  goodsForTransfer,
   receiveTransfer,
   receivingShops,
   saveTransfer,
@@ -15,12 +14,13 @@ import {
   transferPage,
   voidTransfer,
 } from '../services/transfers.js'
+import { goodsForLine } from '../services/goodslines.js'
 
 export async function transferRoutes(api: FastifyInstance): Promise<void> {
   const conn = () => api.ctx.conn
   const now = () => (api.ctx.now ?? systemClock)()
 
-  serve(api, transfer.transferSearch, async (req, q) => ok(await goodsForTransfer(conn(), await requireScope(req), q.keyword), '获取成功'))
+  serve(api, transfer.transferSearch, async (req, q) => ok(await goodsForLine(conn(), await requireScope(req), q.keyword), '获取成功'))
 
   serve(api, transfer.transferList, async (req, q) => {
     const { list, count } = await transferPage(conn().db, await requireScope(req), q)

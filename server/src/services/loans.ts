@@ -12,12 +12,11 @@ import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Database, LoanItemsTable, LoansTable } from '../db/schema.js'
 import { writeTx } from '../db/tx.js'
-import { ApiError, badInput, conflict, notFound, pageOf, pageWindow, SERVER_BUSY } from '../http.js'
-import type { DepositMethod, LoanDetail, LoanGoods, LoanItem, LoanLogEntry, LoanRow, LoanStatus } from '../../../protocol/loan.js'
+import { ApiError, badInput, conflict, notFound, pageWindow, SERVER_BUSY } from '../http.js'
+import type { DepositMethod, LoanDetail, LoanItem, LoanLogEntry, LoanRow, LoanStatus } from '../../../protocol/loan.js'
 import {
   administersShop,
   handlesLoan,
-  recordShops,
   requireIssuable,
   requireLoanApproval,
   requireLoanVoid,
@@ -25,23 +24,20 @@ import {
   type LoanParties,
   type MerchantScope,
 } from './access.js'
-import { dayRange } from './days.js'
 import { ct, toFen, toMilli, yuan } from './decimal.js'
 import { allStored } from './files.js'
 import type { FileStore as StoredFiles } from './filestore/index.js'
-import { searchGoods } from './goodsearch.js'
-import { OUT_OF_STOCK, checkStock, lineWeight, returnPieces, takePieces, type GoodsLineIn } from './goodslines.js'
+import { checkStock, keptFacts, lineFacts, lineWeight, listingsOfLines, piecesText, returnPieces, takePieces, unit, type GoodsLineIn } from './goodslines.js'
+import { addRecordLog, decide, logAction, reader, recordLog, recordPage, write, type RecordConn, type RecordFilter } from './goodsrecords.js'
 import { clientKey, dayStart, giveBack, hourOf, sweep, take, type Window } from './limits.js'
-import { parseImages, priceOut, productRecord } from './listing.js'
+import { parseImages } from './listing.js'
 import { spendTry } from './onetime.js'
-import { actorName, writeShopLog } from './shoplog.js'
+import { actorName } from './shoplog.js'
 import { BAD_CODE, CODE_TTL, DAILY_LIMIT, DEAD_CODE, RESEND_GAP, TOO_OFTEN, requireMobile, type SendLimits, type SmsGateway } from './sms.js'
 
-export { OUT_OF_STOCK }
 export const WEIGHT_OVER_STOCK = '借货重量不能超过库存重量'
 export const NO_LOAN = '借货单不存在'
 export const NO_ITEM = '借货产品不存在'
-export const NO_GOODS = '产品不存在或已删除'
 export const ONE_SHOP = '一张借货单只能包含同一门店的货品'
 export const LOAN_CHANGED = '借货单状态已变更，请刷新后重试'
 export const NOT_OUT = '借货单未审核或已作废，不能核销'
@@ -51,28 +47,7 @@ export const NO_PIECES = '请输入核销数量'
 export const NO_BID = '缺少借货单'
 export const BAD_VOUCHER = '凭证图片无效，请重新上传'
 
-/**
- * Where loans are written: the database, each write in a transaction of its own; or a write
- * transaction already open (the demo seed writes its loans inside its own).
- */
-export type LoanConn = Db | { trx: Kysely<Database> }
-
-const reader = (c: LoanConn): Kysely<Database> => ('trx' in c ? c.trx : c.db)
-
-function write<T>(c: LoanConn, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return 'trx' in c ? fn(c.trx) : writeTx(c, fn)
-}
-
-const unit = (type: number) => (Number(type) === 1 ? '粒' : '件')
 const amount = (pieces: number, milli: number, type: number) => `${pieces}${unit(type)}/${ct(milli)}ct`
-
-/** The goods search; by default a line lends the whole listing: all its pieces and its weight. */
-export async function goodsForLoan(conn: Db, scope: MerchantScope, keyword: string): Promise<LoanGoods[]> {
-  const rows = await searchGoods(conn, scope, keyword.trim())
-  // Fields added to the record, not spread with it: a wide spread plus extra fields makes V8 build slow
-  // dictionary objects.
-  return rows.map((r) => Object.assign(productRecord(r), { cus_num: Math.max(1, Number(r.number)), cus_weight: ct(r.weight) }))
-}
 
 // ---- The borrower's code ----
 
@@ -206,10 +181,6 @@ export interface VoucherStore {
   publicUrl: string
 }
 
-async function addLoanLog(db: Kysely<Database>, loanId: number, uid: number, title: string, at: number) {
-  await db.insertInto('loan_logs').values({ loan_id: loanId, uid, title: title.slice(0, 600), add_time: at }).execute()
-}
-
 /** JH + request day + the loan id, unique because the id is. */
 function loanNumber(now: number, id: number): string {
   const d = new Date(now * 1000)
@@ -222,7 +193,7 @@ function loanNumber(now: number, id: number): string {
  * the user may issue from, with the pieces in stock and at most the listing's weight; nothing is written
  * unless all of them are and the code is right. A part of a loose-stone lot takes its weight with it.
  */
-export async function saveLoan(conn: LoanConn, scope: MerchantScope, req: LoanToSave, store: VoucherStore | null, now: number): Promise<{ id: number; on: string }> {
+export async function saveLoan(conn: RecordConn, scope: MerchantScope, req: LoanToSave, store: VoucherStore | null, now: number): Promise<{ id: number; on: string }> {
   const db = reader(conn)
   const name = req.name.trim()
   if (!name) throw badInput('请输入借货人')
@@ -233,22 +204,8 @@ export async function saveLoan(conn: LoanConn, scope: MerchantScope, req: LoanTo
   const price = req.price.trim() ? (toFen(req.price) ?? -1) : -1
   const { lines } = req
   if (!lines.length) throw badInput('请选择借货产品')
-  const ids = [...new Set(lines.map((l) => l.id))]
-  const found = await db
-    .selectFrom('products')
-    .select(['id', 'shop_id', 'type', 'number', 'weight', 'is_del'])
-    .where('id', 'in', ids)
-    .where('merchant_id', '=', scope.merchantId)
-    .execute()
-  const byId = new Map(found.map((p) => [p.id, p]))
-  for (const l of lines) {
-    const p = byId.get(l.id)
-    if (!p || Number(p.is_del) === 1 || !scope.shopIds.includes(Number(p.shop_id))) throw notFound(NO_GOODS)
-  }
-  const shopId = Number(byId.get(lines[0].id)!.shop_id)
-  if (lines.some((l) => Number(byId.get(l.id)!.shop_id) !== shopId)) throw badInput(ONE_SHOP)
-  requireIssuable(scope, shopId)
-  checkStock(lines, (id) => byId.get(id)!, WEIGHT_OVER_STOCK)
+  const { shopId, stockOf } = await listingsOfLines(db, scope, lines, ONE_SHOP)
+  checkStock(lines, stockOf, WEIGHT_OVER_STOCK)
 
   const actor = actorName(scope.user)
   const done = await write(conn, async (trx) => {
@@ -278,35 +235,16 @@ export async function saveLoan(conn: LoanConn, scope: MerchantScope, req: LoanTo
     await trx.updateTable('loan_codes').set({ loan_id: loanId }).where('id', '=', spent.id).execute()
     const lent: string[] = []
     for (const l of lines) {
-      const w = lineWeight(l)
       const { row: taken, carried } = await takePieces(trx, { merchantId: scope.merchantId, shopId }, l, now)
       await trx
         .insertInto('loan_items')
-        .values({
-          loan_id: loanId,
-          product_id: taken.id,
-          type: taken.type,
-          number: l.cus_num,
-          weight: w,
-          carried: carried ? 1 : 0,
-          image: parseImages(taken.images)[0] ?? '',
-          goods_on: taken.goods_on,
-          gem: taken.gem,
-          shape: taken.shape,
-          price: taken.price,
-        })
+        .values({ loan_id: loanId, ...keptFacts(taken), number: l.cus_num, weight: lineWeight(l), carried: carried ? 1 : 0 })
         .execute()
-      lent.push(`${taken.goods_on || taken.title}×${l.cus_num}${unit(taken.type)}`)
+      lent.push(piecesText(taken.goods_on || taken.title, l.cus_num, taken.type))
     }
-    await addLoanLog(trx, loanId, scope.user.id, `${actor}申请借货给${name}（${mobile}），待审核`, now)
-    await writeShopLog(trx, {
-      merchantId: scope.merchantId,
-      shopId,
-      uid: scope.user.id,
-      type: 'loan_issue',
-      content: `${actor}申请借货单${on}，借货人${name}：${lent.join('，')}`,
-      targetId: loanId,
-      at: now,
+    await logAction(trx, scope, now, { table: 'loans', id: loanId, shopId }, 'loan_issue', {
+      log: `${actor}申请借货给${name}（${mobile}），待审核`,
+      shop: `${actor}申请借货单${on}，借货人${name}：${lent.join('，')}`,
     })
     return { saved: { id: loanId, on } }
   })
@@ -338,7 +276,7 @@ export type LoanDecision = 'approve' | 'void'
  * administrator: the pieces go back) of a requested loan; the WHERE on the state makes a second,
  * concurrent decision miss.
  */
-export async function decideLoan(conn: LoanConn, scope: MerchantScope, id: number, decision: LoanDecision, now: number): Promise<void> {
+export async function decideLoan(conn: RecordConn, scope: MerchantScope, id: number, decision: LoanDecision, now: number): Promise<void> {
   const db = reader(conn)
   const l = await visibleLoan(db, scope, id, handlesLoan)
   const approve = decision === 'approve'
@@ -351,27 +289,14 @@ export async function decideLoan(conn: LoanConn, scope: MerchantScope, id: numbe
   if (Number(l.status) !== 1) throw conflict(LOAN_CHANGED)
   const actor = actorName(scope.user)
   await write(conn, async (trx) => {
-    const moved = await trx
-      .updateTable('loans')
-      .set({ status: approve ? 2 : 0, decide_uid: scope.user.id, decide_time: now })
-      .where('id', '=', l.id)
-      .where('status', '=', 1)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) throw conflict(LOAN_CHANGED)
+    await decide(trx, 'loans', l.id, approve ? 2 : 0, { uid: scope.user.id, now }, LOAN_CHANGED)
     if (!approve) {
       const items = await trx.selectFrom('loan_items').select(['product_id', 'carried', 'number', 'weight']).where('loan_id', '=', l.id).execute()
       for (const item of items) await restock(trx, item, Number(item.number), Number(item.weight), now)
     }
-    const what = approve ? '同意借货' : '作废借货单，货品已退回库存'
-    await addLoanLog(trx, l.id, scope.user.id, `${actor}${what}`, now)
-    await writeShopLog(trx, {
-      merchantId: scope.merchantId,
-      shopId: l.shop_id,
-      uid: scope.user.id,
-      type: approve ? 'loan_approve' : 'loan_void',
-      content: `${actor}${approve ? '同意借货单' + l.loan_on : '作废借货单' + l.loan_on + '，货品已退回库存'}`,
-      targetId: l.id,
-      at: now,
+    await logAction(trx, scope, now, { table: 'loans', id: l.id, shopId: l.shop_id }, approve ? 'loan_approve' : 'loan_void', {
+      log: `${actor}${approve ? '同意借货' : '作废借货单，货品已退回库存'}`,
+      shop: `${actor}${approve ? '同意借货单' + l.loan_on : '作废借货单' + l.loan_on + '，货品已退回库存'}`,
     })
   })
 }
@@ -423,7 +348,7 @@ async function closeIfDone(trx: Kysely<Database>, loanId: number): Promise<boole
  * that accounts for the last piece takes the rest of the weight with it, and writes the item off, and the
  * loan once all its items are.
  */
-export async function writeOffItem(conn: LoanConn, scope: MerchantScope, w: ItemWriteOff, now: number): Promise<void> {
+export async function writeOffItem(conn: RecordConn, scope: MerchantScope, w: ItemWriteOff, now: number): Promise<void> {
   const db = reader(conn)
   const l = await visibleLoan(db, scope, w.loanId, handlesLoan)
   requireOut(l)
@@ -470,21 +395,15 @@ export async function writeOffItem(conn: LoanConn, scope: MerchantScope, w: Item
     if (returned) await restock(trx, item, w.pieces, taken, now)
     const closed = Number(moved.is_write_off) === 1 && (await closeIfDone(trx, l.id))
     const what = `${returned ? '还回' : '出售'}${amount(w.pieces, taken, item.type)}`
-    await addLoanLog(trx, l.id, scope.user.id, `${actor}分单核销${item.goods_on || '-'}：${what}${closed ? '，借货单已全部核销' : ''}`, now)
-    await writeShopLog(trx, {
-      merchantId: scope.merchantId,
-      shopId: l.shop_id,
-      uid: scope.user.id,
-      type: 'loan_writeoff',
-      content: `${actor}核销借货单${l.loan_on}的${item.goods_on || '-'}：${what}`,
-      targetId: l.id,
-      at: now,
+    await logAction(trx, scope, now, { table: 'loans', id: l.id, shopId: l.shop_id }, 'loan_writeoff', {
+      log: `${actor}分单核销${item.goods_on || '-'}：${what}${closed ? '，借货单已全部核销' : ''}`,
+      shop: `${actor}核销借货单${l.loan_on}的${item.goods_on || '-'}：${what}`,
     })
   })
 }
 
 /** Writes off the whole loan: every piece not yet accounted for comes back to stock, with the rest of its weight. */
-export async function writeOffLoan(conn: LoanConn, scope: MerchantScope, id: number, now: number): Promise<void> {
+export async function writeOffLoan(conn: RecordConn, scope: MerchantScope, id: number, now: number): Promise<void> {
   const l = await visibleLoan(reader(conn), scope, id, handlesLoan)
   requireOut(l)
   const actor = actorName(scope.user)
@@ -511,27 +430,21 @@ export async function writeOffLoan(conn: LoanConn, scope: MerchantScope, id: num
         .executeTakeFirst()
       if (Number(moved.numUpdatedRows) !== 1) throw conflict(LOAN_CHANGED)
       await restock(trx, item, left.pieces, left.milli, now)
-      if (left.pieces > 0) back.push(`${item.goods_on || '-'}×${left.pieces}${unit(item.type)}`)
+      if (left.pieces > 0) back.push(piecesText(item.goods_on || '-', left.pieces, item.type))
     }
     const what = back.length ? `未核销货品按还回入库：${back.join('，')}` : '货品均已核销'
-    await addLoanLog(trx, l.id, scope.user.id, `${actor}全单核销，${what}`, now)
-    await writeShopLog(trx, {
-      merchantId: scope.merchantId,
-      shopId: l.shop_id,
-      uid: scope.user.id,
-      type: 'loan_writeoff',
-      content: `${actor}全单核销借货单${l.loan_on}，${what}`,
-      targetId: l.id,
-      at: now,
+    await logAction(trx, scope, now, { table: 'loans', id: l.id, shopId: l.shop_id }, 'loan_writeoff', {
+      log: `${actor}全单核销，${what}`,
+      shop: `${actor}全单核销借货单${l.loan_on}，${what}`,
     })
   })
 }
 
 /** The user's own entry in a loan's log. */
-export async function addLoanNote(conn: LoanConn, scope: MerchantScope, id: number, text: string, now: number): Promise<void> {
+export async function addLoanNote(conn: RecordConn, scope: MerchantScope, id: number, text: string, now: number): Promise<void> {
   const db = reader(conn)
   const l = await visibleLoan(db, scope, id, handlesLoan)
-  await addLoanLog(db, l.id, scope.user.id, `${actorName(scope.user)}：${text.trim()}`, now)
+  await addRecordLog(db, 'loans', l.id, scope.user.id, `${actorName(scope.user)}：${text.trim()}`, now)
 }
 
 // ---- Reading ----
@@ -567,37 +480,14 @@ export async function myLoans(db: Kysely<Database>, scope: MerchantScope, q: { p
   return rows.map(loanRow)
 }
 
-export interface LoanFilter {
-  page: number
-  limit: number
-  /** 0 all the user's shops */
-  shop_id: number
-  start_date?: string
-  end_date?: string
-}
-
-/**
- * Loans of the user's shops (or one of them; a merchant administrator's all shops take in the deleted
- * ones) asked for on the days asked, of every state, newest first.
- */
-export async function loanPage(db: Kysely<Database>, scope: MerchantScope, q: LoanFilter): Promise<{ list: LoanRow[]; count: number }> {
-  const shops = recordShops(scope, q.shop_id)
-  const { from, to } = dayRange(q.start_date, q.end_date)
-  if (!shops.length) return { list: [], count: 0 }
-  const base = db
-    .selectFrom('loans as l')
-    .where('l.merchant_id', '=', scope.merchantId)
-    .where('l.shop_id', 'in', shops)
-    .$if(from !== undefined, (qb) => qb.where('l.add_time', '>=', from!))
-    .$if(to !== undefined, (qb) => qb.where('l.add_time', '<', to!))
-  return pageOf(
-    q,
-    async () => Number((await base.select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n ?? 0),
-    async (w) => {
-      const rows = await base.select(ROW_COLUMNS).orderBy('l.add_time', 'desc').orderBy('l.id', 'desc').limit(w.limit).offset(w.offset).execute()
-      return rows.map(loanRow)
-    },
-  )
+/** Loans of the user's shops (or one of them) asked for on the days asked, of every state, newest first. */
+export function loanPage(db: Kysely<Database>, scope: MerchantScope, q: RecordFilter): Promise<{ list: LoanRow[]; count: number }> {
+  return recordPage(scope, q, {
+    of: (shops: number[]) => db.selectFrom('loans as l').where('l.merchant_id', '=', scope.merchantId).where('l.shop_id', 'in', shops),
+    time: 'l.add_time',
+    id: 'l.id',
+    rows: async (page) => (await page.select(ROW_COLUMNS).execute()).map(loanRow),
+  })
 }
 
 /** A loan with its borrower, deposit and people, its goods with what came of them, and its log (newest first). */
@@ -611,7 +501,7 @@ export async function loanDetail(db: Kysely<Database>, scope: MerchantScope, id:
       .where('u.id', '=', l.uid)
       .executeTakeFirst(),
     db.selectFrom('loan_items').selectAll().where('loan_id', '=', l.id).orderBy('id').execute(),
-    db.selectFrom('loan_logs').select(['id', 'title', 'add_time']).where('loan_id', '=', l.id).orderBy('add_time', 'desc').orderBy('id', 'desc').execute(),
+    recordLog(db, 'loans', l.id),
   ])
   const info: LoanDetail = {
     id: l.id,
@@ -632,14 +522,7 @@ export async function loanDetail(db: Kysely<Database>, scope: MerchantScope, id:
   }
   const product = items.map(
     (i): LoanItem => ({
-      id: i.id,
-      product_id: i.product_id,
-      type: Number(i.type) === 2 ? 2 : 1,
-      goods_on: i.goods_on,
-      gem: i.gem,
-      shape: i.shape,
-      image: i.image,
-      price: priceOut(i.price),
+      ...lineFacts(i),
       weight: ct(i.weight),
       number: Number(i.number),
       h_list: { weight: ct(i.back_weight), number: Number(i.back_number) },
@@ -648,5 +531,5 @@ export async function loanDetail(db: Kysely<Database>, scope: MerchantScope, id:
       is_sale: Number(i.sold_number) > 0 ? 2 : 0,
     }),
   )
-  return { info, product, log: logs.map((g) => ({ id: g.id, title: g.title, add_time: Number(g.add_time) })) }
+  return { info, product, log: logs }
 }

@@ -6,66 +6,24 @@
 // transaction, so a transfer, a sale and a loan can never take the same pieces) and are in transit, out
 // of every stock count, until the receiving staff member takes them in or the transfer is voided.
 import { sql, type Kysely, type Selectable } from 'kysely'
-import type { Db } from '../db/connection.js'
 import type { Database, ProductRow, TransfersTable } from '../db/schema.js'
-import { writeTx } from '../db/tx.js'
-import { badInput, conflict, notFound, pageOf } from '../http.js'
-import type {
-  ReceivingShop,
-  TransferDetail,
-  TransferGoods,
-  TransferLine,
-  TransferLogEntry,
-  TransferRow,
-  TransferStatus,
-} from '../../../protocol/transfer.js'
-import {
-  handlesTransfer,
-  recordShops,
-  requireIssuable,
-  requireTransferReceipt,
-  requireTransferVoid,
-  seesTransfer,
-  type MerchantScope,
-  type TransferParties,
-} from './access.js'
-import { dayRange, stamp } from './days.js'
+import { badInput, conflict, notFound } from '../http.js'
+import type { ReceivingShop, TransferDetail, TransferLine, TransferLogEntry, TransferRow, TransferStatus } from '../../../protocol/transfer.js'
+import { handlesTransfer, requireTransferReceipt, requireTransferVoid, seesTransfer, type MerchantScope, type TransferParties } from './access.js'
+import { stamp } from './days.js'
 import { ct } from './decimal.js'
-import { searchGoods } from './goodsearch.js'
-import { OUT_OF_STOCK, checkStock, lineWeight, returnPieces, takePieces, type GoodsLineIn } from './goodslines.js'
-import { parseImages, priceOut, productRecord } from './listing.js'
-import { actorName, writeShopLog } from './shoplog.js'
+import { checkStock, keptFacts, lineFacts, lineWeight, listingsOfLines, piecesText, returnPieces, takePieces, type GoodsLineIn } from './goodslines.js'
+import { addRecordLog, decide, logAction, reader, recordLog, recordPage, write, type RecordConn, type RecordFilter } from './goodsrecords.js'
+import { actorName } from './shoplog.js'
 
-export { OUT_OF_STOCK }
 export const WEIGHT_OVER_STOCK = '调拨重量不能超过库存重量'
 export const NO_TRANSFER = '调拨单不存在'
 export const TRANSFER_CHANGED = '调拨单状态已变更，请刷新后重试'
-export const NO_GOODS = '产品不存在或已删除'
 export const ONE_SHOP = '一张调拨单只能包含同一门店的货品'
 export const SAME_SHOP = '调入分店不能是货品所在门店'
 export const NO_TO_SHOP = '调入分店不存在或已停业'
 export const NO_RECEIVER = '交付对接人不是该分店的店员'
 export const TO_SHOP_GONE = '调入分店已删除，请作废后重新调拨'
-
-/**
- * Where transfers are written: the database, each write in a transaction of its own; or a write
- * transaction already open (the demo seed writes its transfers inside its own).
- */
-export type TransferConn = Db | { trx: Kysely<Database> }
-
-const reader = (c: TransferConn): Kysely<Database> => ('trx' in c ? c.trx : c.db)
-
-function write<T>(c: TransferConn, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return 'trx' in c ? fn(c.trx) : writeTx(c, fn)
-}
-
-/** The goods search; by default a line moves the whole listing: all its pieces and its weight. */
-export async function goodsForTransfer(conn: Db, scope: MerchantScope, keyword: string): Promise<TransferGoods[]> {
-  const rows = await searchGoods(conn, scope, keyword.trim())
-  // Fields added to the record, not spread with it: a wide spread plus extra fields makes V8 build slow
-  // dictionary objects.
-  return rows.map((r) => Object.assign(productRecord(r), { cus_num: Math.max(1, Number(r.number)), cus_weight: ct(r.weight) }))
-}
 
 const memberName = (m: { name: string; username: string | null; mobile: string | null }) => m.name || m.username || m.mobile || ''
 
@@ -108,36 +66,16 @@ export interface TransferToSave {
   lines: GoodsLineIn[]
 }
 
-async function addTransferLog(db: Kysely<Database>, transferId: number, uid: number, title: string, at: number) {
-  await db.insertInto('transfer_logs').values({ transfer_id: transferId, uid, title: title.slice(0, 600), add_time: at }).execute()
-}
-
-const unit = (type: number) => (Number(type) === 1 ? '粒' : '件')
-
 /**
  * Asks for a transfer from the shop of the goods to another shop of the merchant in operation, received by
  * a staff member of that shop. Every line must be a live listing of one shop the user may issue from, with
  * the pieces in stock and at most the listing's weight; nothing is written unless all of them are. A line
  * that takes a part of a loose-stone lot takes its weight with it, so the lot left behind weighs the rest.
  */
-export async function saveTransfer(conn: TransferConn, scope: MerchantScope, req: TransferToSave, now: number): Promise<{ id: number }> {
+export async function saveTransfer(conn: RecordConn, scope: MerchantScope, req: TransferToSave, now: number): Promise<{ id: number }> {
   const db = reader(conn)
   const { lines } = req
-  const ids = [...new Set(lines.map((l) => l.id))]
-  const found = await db
-    .selectFrom('products')
-    .select(['id', 'shop_id', 'type', 'number', 'weight', 'is_del'])
-    .where('id', 'in', ids)
-    .where('merchant_id', '=', scope.merchantId)
-    .execute()
-  const byId = new Map(found.map((p) => [p.id, p]))
-  for (const l of lines) {
-    const p = byId.get(l.id)
-    if (!p || Number(p.is_del) === 1 || !scope.shopIds.includes(Number(p.shop_id))) throw notFound(NO_GOODS)
-  }
-  const fromShopId = Number(byId.get(lines[0].id)!.shop_id)
-  if (lines.some((l) => Number(byId.get(l.id)!.shop_id) !== fromShopId)) throw badInput(ONE_SHOP)
-  requireIssuable(scope, fromShopId)
+  const { shopId: fromShopId, stockOf } = await listingsOfLines(db, scope, lines, ONE_SHOP)
   if (req.toShopId === fromShopId) throw badInput(SAME_SHOP)
   const toShop = await db
     .selectFrom('shops')
@@ -159,7 +97,7 @@ export async function saveTransfer(conn: TransferConn, scope: MerchantScope, req
     .where('u.merchant_id', '=', scope.merchantId)
     .executeTakeFirst()
   if (!receiver) throw badInput(NO_RECEIVER)
-  checkStock(lines, (id) => byId.get(id)!, WEIGHT_OVER_STOCK)
+  checkStock(lines, stockOf, WEIGHT_OVER_STOCK)
 
   const actor = actorName(scope.user)
   const fromName = scope.shopNames.get(fromShopId) ?? ''
@@ -182,37 +120,24 @@ export async function saveTransfer(conn: TransferConn, scope: MerchantScope, req
     const transferId = Number(inserted.id)
     const moved: string[] = []
     for (const l of lines) {
-      const w = lineWeight(l)
       const { row: taken } = await takePieces(trx, { merchantId: scope.merchantId, shopId: fromShopId }, l, now)
-      const before = { ...taken, number: Number(taken.number) + l.cus_num }
       await trx
         .insertInto('transfer_items')
         .values({
           transfer_id: transferId,
-          product_id: before.id,
-          type: before.type,
+          ...keptFacts(taken),
           cus_num: l.cus_num,
-          cus_weight: w,
-          number: Number(before.number),
-          image: parseImages(before.images)[0] ?? '',
-          goods_on: before.goods_on,
-          gem: before.gem,
-          shape: before.shape,
-          price: before.price,
+          cus_weight: lineWeight(l),
+          // the stock before the line took its pieces
+          number: Number(taken.number) + l.cus_num,
         })
         .execute()
-      moved.push(`${before.goods_on || before.title}×${l.cus_num}${unit(before.type)}`)
+      moved.push(piecesText(taken.goods_on || taken.title, l.cus_num, taken.type))
     }
     const receiverName = memberName(receiver)
-    await addTransferLog(trx, transferId, scope.user.id, `${actor}申请调拨至${toShop.shop_name}，待${receiverName}确认收货`, now)
-    await writeShopLog(trx, {
-      merchantId: scope.merchantId,
-      shopId: fromShopId,
-      uid: scope.user.id,
-      type: 'transfer_issue',
-      content: `${actor}申请调拨至${toShop.shop_name}（${receiverName}接收）：${moved.join('，')}`,
-      targetId: transferId,
-      at: now,
+    await logAction(trx, scope, now, { table: 'transfers', id: transferId, shopId: fromShopId }, 'transfer_issue', {
+      log: `${actor}申请调拨至${toShop.shop_name}，待${receiverName}确认收货`,
+      shop: `${actor}申请调拨至${toShop.shop_name}（${receiverName}接收）：${moved.join('，')}`,
     })
     return { id: transferId }
   })
@@ -230,6 +155,14 @@ async function visibleTransfer(
 ): Promise<Selectable<TransfersTable>> {
   const t = await db.selectFrom('transfers').selectAll().where('id', '=', id).where('merchant_id', '=', scope.merchantId).executeTakeFirst()
   if (!t || !rule(scope, t)) throw notFound(NO_TRANSFER)
+  return t
+}
+
+/** A transfer in transit that the user may decide on (`may` throws 403 otherwise); else 404 or 409. */
+async function inTransit(conn: RecordConn, scope: MerchantScope, id: number, may: (scope: MerchantScope, t: TransferParties) => void): Promise<Selectable<TransfersTable>> {
+  const t = await visibleTransfer(reader(conn), scope, id, handlesTransfer)
+  may(scope, t)
+  if (Number(t.status) !== 1) throw conflict(TRANSFER_CHANGED)
   return t
 }
 
@@ -259,21 +192,13 @@ async function splitOff(trx: Kysely<Database>, src: ProductRow, shopId: number, 
  * any other line becomes a new listing there with the same facts and a goods number derived from the
  * original. The WHERE on the state makes a second, concurrent decision miss.
  */
-export async function receiveTransfer(conn: TransferConn, scope: MerchantScope, id: number, now: number): Promise<void> {
-  const t = await visibleTransfer(reader(conn), scope, id, handlesTransfer)
-  requireTransferReceipt(scope, t)
-  if (Number(t.status) !== 1) throw conflict(TRANSFER_CHANGED)
+export async function receiveTransfer(conn: RecordConn, scope: MerchantScope, id: number, now: number): Promise<void> {
+  const t = await inTransit(conn, scope, id, requireTransferReceipt)
   const actor = actorName(scope.user)
   await write(conn, async (trx) => {
     const shop = await trx.selectFrom('shops').select(['shop_name', 'is_del']).where('id', '=', t.to_shop_id).executeTakeFirst()
     if (!shop || Number(shop.is_del) !== 0) throw conflict(TO_SHOP_GONE)
-    const decided = await trx
-      .updateTable('transfers')
-      .set({ status: 2, decide_uid: scope.user.id, decide_time: now })
-      .where('id', '=', t.id)
-      .where('status', '=', 1)
-      .executeTakeFirst()
-    if (Number(decided.numUpdatedRows) !== 1) throw conflict(TRANSFER_CHANGED)
+    await decide(trx, 'transfers', t.id, 2, { uid: scope.user.id, now }, TRANSFER_CHANGED)
     const items = await trx.selectFrom('transfer_items').selectAll().where('transfer_id', '=', t.id).orderBy('id').execute()
     const arrived: string[] = []
     for (const item of items) {
@@ -296,95 +221,53 @@ export async function receiveTransfer(conn: TransferConn, scope: MerchantScope, 
         toProductId = await splitOff(trx, src, t.to_shop_id, Number(item.cus_num), weight, derivedGoodsOn(src.goods_on, item.id), now)
       }
       await trx.updateTable('transfer_items').set({ to_product_id: toProductId }).where('id', '=', item.id).execute()
-      arrived.push(`${item.goods_on || '-'}×${item.cus_num}${unit(item.type)}`)
+      arrived.push(piecesText(item.goods_on || '-', item.cus_num, item.type))
     }
-    await addTransferLog(trx, t.id, scope.user.id, `${actor}确认收货，货品已入库${shop.shop_name}`, now)
-    await writeShopLog(trx, {
-      merchantId: scope.merchantId,
-      shopId: t.to_shop_id,
-      uid: scope.user.id,
-      type: 'transfer_receive',
-      content: `${actor}确认收货（来自${scope.shopNames.get(t.from_shop_id) ?? ''}）：${arrived.join('，')}`,
-      targetId: t.id,
-      at: now,
+    await logAction(trx, scope, now, { table: 'transfers', id: t.id, shopId: t.to_shop_id }, 'transfer_receive', {
+      log: `${actor}确认收货，货品已入库${shop.shop_name}`,
+      shop: `${actor}确认收货（来自${scope.shopNames.get(t.from_shop_id) ?? ''}）：${arrived.join('，')}`,
     })
   })
 }
 
 /** Void of a transfer in transit: every line's pieces (and a lot's part, its weight) go back to the sending listing. */
-export async function voidTransfer(conn: TransferConn, scope: MerchantScope, id: number, now: number): Promise<void> {
-  const t = await visibleTransfer(reader(conn), scope, id, handlesTransfer)
-  requireTransferVoid(scope, t)
-  if (Number(t.status) !== 1) throw conflict(TRANSFER_CHANGED)
+export async function voidTransfer(conn: RecordConn, scope: MerchantScope, id: number, now: number): Promise<void> {
+  const t = await inTransit(conn, scope, id, requireTransferVoid)
   const actor = actorName(scope.user)
   await write(conn, async (trx) => {
-    const decided = await trx
-      .updateTable('transfers')
-      .set({ status: 0, decide_uid: scope.user.id, decide_time: now })
-      .where('id', '=', t.id)
-      .where('status', '=', 1)
-      .executeTakeFirst()
-    if (Number(decided.numUpdatedRows) !== 1) throw conflict(TRANSFER_CHANGED)
+    await decide(trx, 'transfers', t.id, 0, { uid: scope.user.id, now }, TRANSFER_CHANGED)
     const items = await trx.selectFrom('transfer_items').select(['product_id', 'type', 'cus_num', 'cus_weight', 'number']).where('transfer_id', '=', t.id).execute()
     for (const item of items) {
       // the weight went with the pieces when they were a part of a loose-stone lot
       const carried = Number(item.type) === 1 && Number(item.number) > Number(item.cus_num)
       await returnPieces(trx, item.product_id, Number(item.cus_num), carried ? Number(item.cus_weight) : 0, now)
     }
-    await addTransferLog(trx, t.id, scope.user.id, `${actor}作废调拨单，货品已退回${scope.shopNames.get(t.from_shop_id) ?? ''}`, now)
-    await writeShopLog(trx, {
-      merchantId: scope.merchantId,
-      shopId: t.from_shop_id,
-      uid: scope.user.id,
-      type: 'transfer_void',
-      content: `${actor}作废调拨单（${t.title}），货品已退回库存`,
-      targetId: t.id,
-      at: now,
+    await logAction(trx, scope, now, { table: 'transfers', id: t.id, shopId: t.from_shop_id }, 'transfer_void', {
+      log: `${actor}作废调拨单，货品已退回${scope.shopNames.get(t.from_shop_id) ?? ''}`,
+      shop: `${actor}作废调拨单（${t.title}），货品已退回库存`,
     })
   })
 }
 
 /** The user's own entry in a transfer's log. */
-export async function addTransferNote(conn: TransferConn, scope: MerchantScope, id: number, text: string, now: number): Promise<void> {
+export async function addTransferNote(conn: RecordConn, scope: MerchantScope, id: number, text: string, now: number): Promise<void> {
   const db = reader(conn)
   const t = await visibleTransfer(db, scope, id, handlesTransfer)
-  await addTransferLog(db, t.id, scope.user.id, `${actorName(scope.user)}：${text.trim()}`, now)
+  await addRecordLog(db, 'transfers', t.id, scope.user.id, `${actorName(scope.user)}：${text.trim()}`, now)
 }
 
-export interface TransferFilter {
-  page: number
-  limit: number
-  /** 0 all the user's shops */
-  shop_id: number
-  start_date?: string
-  end_date?: string
-}
-
-/**
- * Transfers leaving or reaching the user's shops (or one of them; a merchant administrator's all shops
- * take in the deleted ones) asked for on the days asked, newest first.
- */
-export async function transferPage(db: Kysely<Database>, scope: MerchantScope, q: TransferFilter): Promise<{ list: TransferRow[]; count: number }> {
-  const shops = recordShops(scope, q.shop_id)
-  const { from, to } = dayRange(q.start_date, q.end_date)
-  if (!shops.length) return { list: [], count: 0 }
-  const base = db
-    .selectFrom('transfers as t')
-    .where('t.merchant_id', '=', scope.merchantId)
-    .where((eb) => eb.or([eb('t.from_shop_id', 'in', shops), eb('t.to_shop_id', 'in', shops)]))
-    .$if(from !== undefined, (qb) => qb.where('t.add_time', '>=', from!))
-    .$if(to !== undefined, (qb) => qb.where('t.add_time', '<', to!))
-  return pageOf(
-    q,
-    async () => Number((await base.select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n ?? 0),
-    async (w) => {
-      const rows = await base
-        .select(['t.id', 't.title', 't.add_time', 't.status', 't.from_shop_id', 't.to_shop_id'])
-        .orderBy('t.add_time', 'desc')
-        .orderBy('t.id', 'desc')
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute()
+/** Transfers leaving or reaching the user's shops (or one of them) asked for on the days asked, newest first. */
+export function transferPage(db: Kysely<Database>, scope: MerchantScope, q: RecordFilter): Promise<{ list: TransferRow[]; count: number }> {
+  return recordPage(scope, q, {
+    of: (shops: number[]) =>
+      db
+        .selectFrom('transfers as t')
+        .where('t.merchant_id', '=', scope.merchantId)
+        .where((eb) => eb.or([eb('t.from_shop_id', 'in', shops), eb('t.to_shop_id', 'in', shops)])),
+    time: 't.add_time',
+    id: 't.id',
+    rows: async (page) => {
+      const rows = await page.select(['t.id', 't.title', 't.add_time', 't.status', 't.from_shop_id', 't.to_shop_id']).execute()
       return rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -394,7 +277,7 @@ export async function transferPage(db: Kysely<Database>, scope: MerchantScope, q
         to_shop_id: r.to_shop_id,
       }))
     },
-  )
+  })
 }
 
 /** A transfer with its route, its lines and its log (newest first). */
@@ -412,7 +295,7 @@ export async function transferDetail(
       .where('u.id', 'in', [t.from_uid, t.to_uid])
       .execute(),
     db.selectFrom('transfer_items').selectAll().where('transfer_id', '=', t.id).orderBy('id').execute(),
-    db.selectFrom('transfer_logs').select(['id', 'title', 'add_time']).where('transfer_id', '=', t.id).orderBy('add_time', 'desc').orderBy('id', 'desc').execute(),
+    recordLog(db, 'transfers', t.id),
   ])
   // a person by the name they have among the shop's staff, else their account name
   const nameIn = (uid: number, shopId: number) => {
@@ -435,18 +318,11 @@ export async function transferDetail(
   }
   const productList = items.map(
     (i): TransferLine => ({
-      id: i.id,
-      product_id: i.product_id,
-      type: Number(i.type) === 2 ? 2 : 1,
-      image: i.image,
-      goods_on: i.goods_on,
-      gem: i.gem,
-      shape: i.shape,
-      price: priceOut(i.price),
+      ...lineFacts(i),
       weight: ct(i.cus_weight),
       number: Number(i.cus_num),
       to_product_id: Number(i.to_product_id),
     }),
   )
-  return { info, productList, logList: logs.map((l) => ({ id: l.id, title: l.title, add_time: Number(l.add_time) })) }
+  return { info, productList, logList: logs }
 }
