@@ -34,18 +34,13 @@ export class BillConfirmPage extends PageLogic {
     this.$util.storage.removeItem(BILL_DATA)
   }
 
-  reduceNum(item: SaleGoods): void {
-    stepDown(item)
-  }
-
-  addNum(item: SaleGoods): void {
-    stepUp(item)
-  }
-
-  /** The loose-stone weight field; it is checked when the lines are submitted. */
-  setWeight(item: SaleGoods, text: string): void {
-    setWeight(item, text)
-  }
+  // A goods card's controls, by the rules of the goods selection: the "出售数量" stepper and the loose-stone
+  // weight field (checked when the lines are submitted).
+  reduceNum = stepDown
+  addNum = stepUp
+  setWeight = setWeight
+  certificateText = certificateText
+  orDash = orDash
 
   /** "拆销": only jewellery with pieces in stock may be split. */
   tear(item: SaleGoods): void {
@@ -124,13 +119,5 @@ export class BillConfirmPage extends PageLogic {
 
   goodsStatus(item: SaleGoods): string {
     return Number(item.is_show) === 1 ? '上架中' : '仅入库'
-  }
-
-  certificateText(item: SaleGoods): string {
-    return certificateText(item)
-  }
-
-  orDash(v: unknown): string {
-    return orDash(v)
   }
 }

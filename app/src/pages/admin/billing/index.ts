@@ -1,28 +1,20 @@
-import { PageLogic } from '@/common/page'
 import type { PageEnv } from '@/common/types'
-import { RecordsTabState } from '@/components/RecordsTab'
-import { scanGoodsNumber } from '@/components/ScanButton'
+import { CounterPage } from '@/components/CounterPage'
 import { canChoose, certificateText, chosen, setWeight, stepDown, stepUp, toggleChoice, type SaleGoods } from '@/components/GoodsSelection'
 import * as sales from '@protocol/sales'
 import { billingExport } from '@protocol/export'
 import { BILL_DATA, CONFIRM_ROUTE, billStatusLabel, orDash } from './order'
 
-export type BillingTab = 1 | 2
-
 /** The sales counter: tab 1 finds and marks goods, tab 2 lists the orders issued. */
-export class BillingPage extends PageLogic {
-  tab: BillingTab = 1
-  /** what the search field holds; it becomes `keyword` when the field loses focus */
-  searchText = ''
+export class BillingPage extends CounterPage<sales.OrderRow> {
+  /** the search text as last searched: the search field's text when it lost focus */
   keyword = ''
   keywordList: SaleGoods[] = []
   /** the goods number whose search last came back; '' until one did */
   searched = ''
-  records: RecordsTabState<sales.OrderRow>
 
   constructor(env: PageEnv) {
-    super(env)
-    this.records = new RecordsTabState<sales.OrderRow>(this, {
+    super(env, {
       call: sales.billingList,
       detailUrl: (row) => `/pages/admin/billing/bill_details?id=${row.id}`,
       exportCall: billingExport,
@@ -34,12 +26,7 @@ export class BillingPage extends PageLogic {
     // that screen reads the goods handed to it, whichever of the two loads first.
     const pages = this.$kit.nav.getCurrentPages()
     if (pages[pages.length - 1]?.route !== CONFIRM_ROUTE) this.$util.storage.removeItem(BILL_DATA)
-    void this.records.loadShops()
-  }
-
-  /** Back on top (from an order's details, say): the records tab shows what was decided there. */
-  onShow(): void {
-    void this.records.onShow()
+    super.onLoad()
   }
 
   /** Leaving the counter: the goods handed to the confirmation go with it. */
@@ -47,24 +34,11 @@ export class BillingPage extends PageLogic {
     this.$util.storage.removeItem(BILL_DATA)
   }
 
-  setTab(tab: BillingTab): void {
-    this.tab = tab
-    if (tab === 2) void this.records.reload()
-  }
-
   onSearchBlur(): void {
     const text = this.searchText.trim()
     if (!text) return
     this.keyword = text
     void this.search()
-  }
-
-  /** The scan control: a goods number read from a tag is searched as if typed. */
-  async scan(): Promise<void> {
-    const text = await scanGoodsNumber(this)
-    if (!text) return
-    this.searchText = text
-    this.onSearchBlur()
   }
 
   /** Runs the goods search for `keyword`; also called by the confirmation screen after an issue. */
@@ -82,31 +56,19 @@ export class BillingPage extends PageLogic {
     }
   }
 
-  reduceNum(item: SaleGoods): void {
-    stepDown(item)
-  }
-
-  addNum(item: SaleGoods): void {
-    stepUp(item)
-  }
-
-  /** The loose-stone weight field; what is typed is the server's to judge. */
-  setWeight(item: SaleGoods, text: string): void {
-    setWeight(item, text)
-  }
-
-  /** Only goods with pieces in stock can be chosen; the others show an inert "已销售". */
-  canChoose(item: SaleGoods): boolean {
-    return canChoose(item)
-  }
+  // A goods card's controls, by the rules of the goods selection: the "出售数量" stepper, the loose-stone
+  // weight field (what is typed is the server's to judge) and "加入预销售" (only goods with pieces in stock
+  // can be chosen; the others show an inert "已销售").
+  reduceNum = stepDown
+  addNum = stepUp
+  setWeight = setWeight
+  canChoose = canChoose
+  toggleCheck = toggleChoice
+  certificateText = certificateText
+  orDash = orDash
 
   choiceLabel(item: SaleGoods): string {
     return this.canChoose(item) ? '加入预销售' : '已销售'
-  }
-
-  /** "加入预销售": nothing in stock, nothing to choose. */
-  toggleCheck(item: SaleGoods): void {
-    toggleChoice(item)
   }
 
   /** What the goods tab says while it shows no goods: how to start, or that the number found nothing. */
@@ -138,15 +100,7 @@ export class BillingPage extends PageLogic {
     return Number(item.number) >= 1 ? '上架中' : '已销售'
   }
 
-  certificateText(item: SaleGoods): string {
-    return certificateText(item)
-  }
-
   statusLabel(status: number): string {
     return billStatusLabel(status)
-  }
-
-  orDash(v: unknown): string {
-    return orDash(v)
   }
 }

@@ -1,15 +1,9 @@
-import { PageLogic } from '@/common/page'
 import type { RequestFailure } from '@/common/types'
-import { GoodsPick, stepDown, stepUp, weightDown, weightUp } from '@/components/GoodsSelection'
+import { GoodsFormPage, SAVE_RETURN_DELAY } from '@/components/GoodsFormPage'
 import * as loan from '@protocol/loan'
 import { pieceUnit, tileLines } from './loan'
 
-/** What the form needs from the lending screen below it. */
-interface BorrowBelow {
-  selection?: GoodsPick<loan.LoanGoods>
-}
-
-export const SAVE_RETURN_DELAY = 1800
+export { SAVE_RETURN_DELAY }
 export const MAX_VOUCHERS = 3
 
 export interface LoanForm {
@@ -25,33 +19,18 @@ export interface LoanForm {
 const refusalText = (e: RequestFailure) => String(e?.message ?? e?.errMsg ?? '')
 
 /** "借货申请表": the borrower, the code they were sent, the deposit, vouchers, and the goods' quantities. */
-export class BorrowConfirmPage extends PageLogic {
+export class BorrowConfirmPage extends GoodsFormPage<loan.LoanGoods> {
   fromData: LoanForm = { name: '', phone: '', code: '', price: '', price_type: '免押借货', remark: '' }
   upimage: string[] = []
   /** the code button waits while this is from 1 to 59 */
   countdown = 60
   methodShow = false
   readonly methods = loan.DEPOSIT_METHODS
-  /** the lending screen's own selection; a new, empty one when the form was opened on its own */
-  selection = new GoodsPick<loan.LoanGoods>()
-  /** a submission is under way or has gone through: a second tap must not lend the goods twice */
-  saving = false
   private clear: ReturnType<typeof setInterval> | null = null
-  private returnTimer: ReturnType<typeof setTimeout> | null = null
-
-  onLoad(): void {
-    const below = this.$util.prePage<BorrowBelow>()
-    if (below?.selection instanceof GoodsPick) this.selection = below.selection
-  }
 
   onUnload(): void {
     this.stopCountdown()
-    if (this.returnTimer) clearTimeout(this.returnTimer)
-    this.returnTimer = null
-  }
-
-  get goods(): loan.LoanGoods[] {
-    return this.selection.items
+    super.onUnload()
   }
 
   // ---- the borrower's code ----
@@ -119,34 +98,13 @@ export class BorrowConfirmPage extends PageLogic {
     this.upimage.splice(index, 1)
   }
 
-  // ---- the goods ----
-
-  del(index: number): void {
-    this.selection.remove(index)
-  }
-
-  reduceNum(item: loan.LoanGoods): void {
-    stepDown(item)
-  }
-
-  addNum(item: loan.LoanGoods): void {
-    stepUp(item)
-  }
-
-  reduceWeight(item: loan.LoanGoods): void {
-    weightDown(item)
-  }
-
-  addWeight(item: loan.LoanGoods): void {
-    weightUp(item)
+  /** The tile's line above the goods number: the lines of the goods' picture on the lending screen. */
+  priceLine(item: loan.LoanGoods): string {
+    return tileLines(item).join('  ')
   }
 
   pieceUnit(item: loan.LoanGoods): string {
     return pieceUnit(item.type)
-  }
-
-  tileLines(item: loan.LoanGoods): [string, string] {
-    return tileLines(item)
   }
 
   // ---- submission ----
@@ -158,21 +116,10 @@ export class BorrowConfirmPage extends PageLogic {
     if (!f.name.trim()) return this.$util.tools.toast('请输入借货人')
     if (!f.phone.trim()) return this.$util.tools.toast('请输入借货人手机号')
     if (!f.code.trim()) return this.$util.tools.toast('请输入验证码')
-    const product = this.goods.map((g) => ({ id: g.id, cus_num: Number(g.cus_num), cus_weight: String(g.cus_weight) }))
-    this.saving = true
-    let res
-    try {
-      res = await this.$util.request.post(loan.borrowSave, { fromData: { ...f }, upimage: [...this.upimage], product })
-    } catch (e) {
-      this.saving = false
-      this.$util.tools.toast(refusalText(e as RequestFailure))
-      return
-    }
-    this.$util.tools.toast(res.message)
-    this.selection.clear()
-    this.returnTimer = setTimeout(() => {
-      this.returnTimer = null
-      this.$util.route.navigateBack()
-    }, SAVE_RETURN_DELAY)
+    const body = { fromData: { ...f }, upimage: [...this.upimage], product: this.lines() }
+    await this.send(
+      () => this.$util.request.post(loan.borrowSave, body),
+      (e) => this.$util.tools.toast(refusalText(e as RequestFailure)),
+    )
   }
 }

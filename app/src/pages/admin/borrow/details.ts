@@ -187,6 +187,11 @@ export class LoanDetailsPage extends PageLogic {
     return date(ts, 2)
   }
 
+  /** The lines on a goods picture: the price, then the weight and pieces lent. */
+  tileLines(item: loan.LoanItem): [string, string] {
+    return [`￥${item.price}`, `${item.weight}ct/${item.number}`]
+  }
+
   /** Returned so far; a missing member reads 0. */
   back(item: loan.LoanItem): { weight: number; number: number } {
     return tally(item.h_list)

@@ -1,40 +1,23 @@
-import { PageLogic } from '@/common/page'
-import { GoodsPick, stepDown, stepUp, weightDown, weightUp } from '@/components/GoodsSelection'
+import { GoodsFormPage, SAVE_RETURN_DELAY } from '@/components/GoodsFormPage'
 import * as transfer from '@protocol/transfer'
 import { hasPrice, pieceUnit, priceUnit } from './transfer'
 
-/** What the form needs from the transfer screen below it. */
-interface TransferBelow {
-  selection?: GoodsPick<transfer.TransferGoods>
-}
-
-export const SAVE_RETURN_DELAY = 1800
+export { SAVE_RETURN_DELAY }
 export const SHOP_LABEL = '选择将此产品调入分店'
 export const STAFF_LABEL = '选择产品交付对接人'
 
 /** "预调货申请单": the receiving shop and staff member for the chosen goods, and their quantities. */
-export class ConfirmTransferPage extends PageLogic {
-  /** the transfer screen's own selection; a new, empty one when the form was opened on its own */
-  selection = new GoodsPick<transfer.TransferGoods>()
+export class ConfirmTransferPage extends GoodsFormPage<transfer.TransferGoods> {
   shopList: transfer.ReceivingShop[] = []
   shopId = 0
   shopName = SHOP_LABEL
   userList: transfer.ReceiverRow[] = []
   shopUid = 0
   userName = STAFF_LABEL
-  /** a submission is under way or has gone through: a second tap must not move the goods twice */
-  saving = false
-  private returnTimer: ReturnType<typeof setTimeout> | null = null
 
   onLoad(): void {
-    const below = this.$util.prePage<TransferBelow>()
-    if (below?.selection instanceof GoodsPick) this.selection = below.selection
+    super.onLoad()
     void this.loadConfig()
-  }
-
-  onUnload(): void {
-    if (this.returnTimer) clearTimeout(this.returnTimer)
-    this.returnTimer = null
   }
 
   private async loadConfig(): Promise<void> {
@@ -43,13 +26,8 @@ export class ConfirmTransferPage extends PageLogic {
       if (res.code === 200) this.shopList = Array.isArray(res.data?.shopList) ? res.data.shopList : []
     } catch (e) {
       // the request client showed the refusal; the form says it once more as its own
-      const refusal = (e ?? {}) as { message?: unknown; errMsg?: unknown }
-      if (typeof refusal.message === 'string' && !refusal.errMsg) this.$util.tools.toast(refusal.message)
+      this.sayRefusal(e)
     }
-  }
-
-  get goods(): transfer.TransferGoods[] {
-    return this.selection.items
   }
 
   /** The shop picker's choice (its index in the list). */
@@ -74,26 +52,6 @@ export class ConfirmTransferPage extends PageLogic {
     this.userName = user.name
   }
 
-  del(index: number): void {
-    this.selection.remove(index)
-  }
-
-  reduceNum(item: transfer.TransferGoods): void {
-    stepDown(item)
-  }
-
-  addNum(item: transfer.TransferGoods): void {
-    stepUp(item)
-  }
-
-  reduceWeight(item: transfer.TransferGoods): void {
-    weightDown(item)
-  }
-
-  addWeight(item: transfer.TransferGoods): void {
-    weightUp(item)
-  }
-
   /** "提交调拨" */
   async submit(): Promise<void> {
     if (this.saving) return
@@ -105,24 +63,17 @@ export class ConfirmTransferPage extends PageLogic {
       this.$util.tools.toast('请选择店铺及人员')
       return
     }
-    // the server reads a line's listing, pieces and weight; the rest of the record stays here
-    const value = this.selection.items.map((g) => ({ id: g.id, cus_num: Number(g.cus_num), cus_weight: String(g.cus_weight) }))
-    this.saving = true
-    let res
-    try {
-      res = await this.$util.request.post(transfer.transferSave, { to_shop_id: this.shopId, to_shop_uid: this.shopUid, value })
-    } catch (e) {
-      this.saving = false
-      const refusal = (e ?? {}) as { message?: unknown; errMsg?: unknown }
-      if (typeof refusal.message === 'string' && !refusal.errMsg) this.$util.tools.toast(refusal.message)
-      return
-    }
-    this.$util.tools.toast(res.message)
-    this.selection.clear()
-    this.returnTimer = setTimeout(() => {
-      this.returnTimer = null
-      this.$util.route.navigateBack()
-    }, SAVE_RETURN_DELAY)
+    const body = { to_shop_id: this.shopId, to_shop_uid: this.shopUid, value: this.lines() }
+    await this.send(
+      () => this.$util.request.post(transfer.transferSave, body),
+      (e) => this.sayRefusal(e),
+    )
+  }
+
+  /** A refusal the request client showed, said once more as the form's own (a connection failure is not). */
+  private sayRefusal(e: unknown): void {
+    const refusal = (e ?? {}) as { message?: unknown; errMsg?: unknown }
+    if (typeof refusal.message === 'string' && !refusal.errMsg) this.$util.tools.toast(refusal.message)
   }
 
   /** The tile's price line, '' when the price is on enquiry. */

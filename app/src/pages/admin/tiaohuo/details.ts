@@ -119,6 +119,11 @@ export class TransferDetailsPage extends PageLogic {
     if (await this.logPanel.confirm(this.$util, this.id)) await this.load()
   }
 
+  /** The lines on a goods picture: kind and price, then the weight and pieces moved. */
+  tileLines(g: transfer.TransferLine): [string, string] {
+    return [`${g.gem} ￥${g.price}`, `${g.weight} / ${g.number}`]
+  }
+
   statusLabel(): string {
     return detailStatusLabel(this.status)
   }
