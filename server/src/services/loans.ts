@@ -11,8 +11,7 @@ import crypto from 'node:crypto'
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Database, LoanItemsTable, LoansTable } from '../db/schema.js'
-import { writeTx } from '../db/tx.js'
-import { ApiError, badInput, conflict, notFound, pageWindow, SERVER_BUSY } from '../http.js'
+import { ApiError, badInput, conflict, notFound, pageWindow } from '../http.js'
 import type { DepositMethod, LoanDetail, LoanItem, LoanLogEntry, LoanRow, LoanStatus } from '../../../protocol/loan.js'
 import {
   administersShop,
@@ -29,11 +28,10 @@ import { allStored } from './files.js'
 import type { FileStore as StoredFiles } from './filestore/index.js'
 import { checkStock, keptFacts, lineFacts, lineWeight, listingsOfLines, piecesText, returnPieces, takePieces, unit, type GoodsLineIn } from './goodslines.js'
 import { addRecordLog, decide, logAction, reader, recordLog, recordPage, write, type RecordConn, type RecordFilter } from './goodsrecords.js'
-import { clientKey, dayStart, giveBack, hourOf, sweep, take, type Window } from './limits.js'
 import { parseImages } from './listing.js'
 import { spendTry } from './onetime.js'
 import { actorName } from './shoplog.js'
-import { BAD_CODE, CODE_TTL, DAILY_LIMIT, DEAD_CODE, RESEND_GAP, TOO_OFTEN, requireMobile, type SendLimits, type SmsGateway } from './sms.js'
+import { BAD_CODE, CODE_TTL, DEAD_CODE, requireMobile, sendLimitedCode, type SendLimits, type SmsGateway } from './sms.js'
 
 export const WEIGHT_OVER_STOCK = '借货重量不能超过库存重量'
 export const NO_LOAN = '借货单不存在'
@@ -91,50 +89,28 @@ export async function demoLoanCode(trx: Kysely<Database>, scope: MerchantScope, 
  * client address and in total that log-in codes count against too. Not a log-in code: it is kept apart,
  * so the staff member who hears it cannot sign in as the borrower with it.
  */
-export async function sendLoanCode(conn: Db, gateway: SmsGateway, scope: MerchantScope, rawPhone: unknown, now: number, limits?: SendLimits): Promise<void> {
-  const mobile = requireMobile(rawPhone)
-  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
-  const hour = hourOf(now)
-  const windows: Window[] = limits
-    ? [
-        { name: 'sms-ip:' + clientKey(limits.client), ...hour, limit: limits.perClientHour },
-        { name: 'sms', ...hour, limit: limits.perHour },
-      ]
-    : []
-  let fresh = false
-  const id = await writeTx(conn, async (trx) => {
-    fresh = false
-    if (conn.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'loan-sms:' + mobile}))`.execute(trx)
-    const last = await trx.selectFrom('loan_codes').select('add_time').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirst()
-    if (last && now - Number(last.add_time) < RESEND_GAP) throw new ApiError(429, `请在${RESEND_GAP - (now - Number(last.add_time))}秒后再试`)
-    const today = await trx
-      .selectFrom('loan_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('add_time', '>=', dayStart(now))
-      .executeTakeFirstOrThrow()
-    if (Number(today.n) >= DAILY_LIMIT) throw new ApiError(429, '今日验证码次数已用完，请明天再试')
-    for (const w of windows) {
-      const counted = await take(trx, w)
-      if (!counted) throw new ApiError(429, TOO_OFTEN)
-      if (counted === 'first') fresh = true
-    }
-    return storeCode(trx, scope, mobile, code, now)
+export function sendLoanCode(conn: Db, gateway: SmsGateway, scope: MerchantScope, rawPhone: unknown, now: number, limits?: SendLimits): Promise<void> {
+  return sendLimitedCode(conn, gateway, rawPhone, now, limits, {
+    lock: 'loan-sms:',
+    async sent(trx, mobile, since) {
+      const last = await trx.selectFrom('loan_codes').select('add_time').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirst()
+      const today = await trx
+        .selectFrom('loan_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile)
+        .where('add_time', '>=', since)
+        .executeTakeFirstOrThrow()
+      return { last: last && Number(last.add_time), today: Number(today.n) }
+    },
+    store: (trx, mobile, code, at) => storeCode(trx, scope, mobile, code, at),
+    drop: async (trx, id) => void (await trx.deleteFrom('loan_codes').where('id', '=', id).execute()),
+    async message(code) {
+      const merchant = await conn.db.selectFrom('merchants').select(['stop_name', 'company_name']).where('id', '=', scope.merchantId).executeTakeFirst()
+      const lender = merchant?.stop_name || merchant?.company_name || '商户'
+      return `【Velmaro】${lender}正在为您办理借货，借货验证码${code}，5分钟内有效。如非本人借货，请勿告知他人。`
+    },
+    label: 'loan code',
   })
-  const merchant = await conn.db.selectFrom('merchants').select(['stop_name', 'company_name']).where('id', '=', scope.merchantId).executeTakeFirst()
-  const lender = merchant?.stop_name || merchant?.company_name || '商户'
-  try {
-    await gateway.send(mobile, `【Velmaro】${lender}正在为您办理借货，借货验证码${code}，5分钟内有效。如非本人借货，请勿告知他人。`, code)
-  } catch (e) {
-    // not sent: it must not count against the number's limits
-    await writeTx(conn, async (trx) => {
-      await trx.deleteFrom('loan_codes').where('id', '=', id).execute()
-      for (const w of windows) await giveBack(trx, w)
-    })
-    console.error('loan code send failed', e)
-    throw new ApiError(500, SERVER_BUSY)
-  }
-  if (fresh) await sweep(conn.db, now).catch((e) => console.error('rate_counts sweep failed', e))
 }
 
 /**

@@ -89,14 +89,29 @@ export interface SendLimits {
   perHour: number
 }
 
+/** What a kind of code keeps apart from the others: where its codes are kept and how its message reads. */
+export interface CodeKind {
+  /** names the number's lock (PostgreSQL), so two sends to one number are counted one after the other */
+  lock: string
+  /** the newest code's time for the number (undefined: none yet) and how many it has had since `since` */
+  sent(trx: Kysely<Database>, mobile: string, since: number): Promise<{ last?: number; today: number }>
+  /** keeps the new code (replacing any earlier one); gives its row's id */
+  store(trx: Kysely<Database>, mobile: string, code: string, now: number): Promise<number>
+  /** forgets that code again: it could not be sent */
+  drop(trx: Kysely<Database>, id: number): Promise<void>
+  message(code: string): Promise<string>
+  /** what the server log calls it */
+  label: string
+}
+
 /**
- * Sends a fresh 4-digit code: at most one per number every 60 s and 10 a day, and (with `limits`) so many
- * an hour per client address and in total, against one client sending codes to many numbers.
- * The checks and the insert run in one write transaction, so the limits hold whichever server process
- * answers: SQLite lets one writer in at a time, PostgreSQL serialises the codes of a number and the
- * counts of a counter.
+ * Sends a fresh 4-digit code of `kind`: at most one per number every 60 s and 10 a day, and (with
+ * `limits`) so many an hour per client address and in total, against one client sending codes to many
+ * numbers. The checks and the insert run in one write transaction, so the limits hold whichever server
+ * process answers: SQLite lets one writer in at a time, PostgreSQL serialises the codes of a number and
+ * the counts of a counter.
  */
-export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown, now = systemClock(), limits?: SendLimits): Promise<void> {
+export async function sendLimitedCode(conn: Db, gateway: SmsGateway, rawMobile: unknown, now: number, limits: SendLimits | undefined, kind: CodeKind): Promise<void> {
   const mobile = requireMobile(rawMobile)
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const hour = hourOf(now)
@@ -109,7 +124,36 @@ export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown
   let fresh = false
   const id = await writeTx(conn, async (trx) => {
     fresh = false
-    if (conn.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + mobile}))`.execute(trx)
+    if (conn.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${kind.lock + mobile}))`.execute(trx)
+    const { last, today } = await kind.sent(trx, mobile, dayStart(now))
+    if (last !== undefined && now - last < RESEND_GAP) throw new ApiError(429, `请在${RESEND_GAP - (now - last)}秒后再试`)
+    if (today >= DAILY_LIMIT) throw new ApiError(429, '今日验证码次数已用完，请明天再试')
+    // a full window throws, which rolls back the counts already taken
+    for (const w of windows) {
+      const counted = await take(trx, w)
+      if (!counted) throw new ApiError(429, TOO_OFTEN)
+      if (counted === 'first') fresh = true
+    }
+    return kind.store(trx, mobile, code, now)
+  })
+  try {
+    await gateway.send(mobile, await kind.message(code), code)
+  } catch (e) {
+    // Not sent: it must not count against the number's limits.
+    await writeTx(conn, async (trx) => {
+      await kind.drop(trx, id)
+      for (const w of windows) await giveBack(trx, w)
+    })
+    console.error(`${kind.label} send failed`, e)
+    throw new ApiError(500, SERVER_BUSY)
+  }
+  // a new hour began for a counter: the finished hours can go
+  if (fresh) await sweep(conn.db, now).catch((e) => console.error('rate_counts sweep failed', e))
+}
+
+const LOG_IN_CODE: CodeKind = {
+  lock: 'sms:',
+  async sent(trx, mobile, since) {
     const last = await trx
       .selectFrom('sms_codes')
       .select('add_time')
@@ -117,23 +161,15 @@ export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown
       .orderBy('add_time', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (last && now - last.add_time < RESEND_GAP) {
-      throw new ApiError(429, `请在${RESEND_GAP - (now - last.add_time)}秒后再试`)
-    }
     const today = await trx
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('mobile', '=', mobile)
-      .where('add_time', '>=', dayStart(now))
+      .where('add_time', '>=', since)
       .executeTakeFirstOrThrow()
-    if (Number(today.n) >= DAILY_LIMIT) throw new ApiError(429, '今日验证码次数已用完，请明天再试')
-    // a full window throws, which rolls back the counts already taken
-    for (const w of windows) {
-      const counted = await take(trx, w)
-      if (!counted) throw new ApiError(429, TOO_OFTEN)
-      if (counted === 'first') fresh = true
-    }
-    // A new code replaces any earlier one.
+    return { last: last && Number(last.add_time), today: Number(today.n) }
+  },
+  async store(trx, mobile, code, now) {
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute()
     const row = await trx
       .insertInto('sms_codes')
@@ -141,20 +177,15 @@ export async function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
-  })
-  try {
-    await gateway.send(mobile, `【Velmaro】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`, code)
-  } catch (e) {
-    // Not sent: it must not count against the user's limits.
-    await writeTx(conn, async (trx) => {
-      await trx.deleteFrom('sms_codes').where('id', '=', id).execute()
-      for (const w of windows) await giveBack(trx, w)
-    })
-    console.error('sms send failed', e)
-    throw new ApiError(500, SERVER_BUSY)
-  }
-  // a new hour began for a counter: the finished hours can go
-  if (fresh) await sweep(conn.db, now).catch((e) => console.error('rate_counts sweep failed', e))
+  },
+  drop: async (trx, id) => void (await trx.deleteFrom('sms_codes').where('id', '=', id).execute()),
+  message: async (code) => `【Velmaro】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
+  label: 'sms',
+}
+
+/** Sends a fresh log-in code (sendLimitedCode). */
+export function sendCode(conn: Db, gateway: SmsGateway, rawMobile: unknown, now = systemClock(), limits?: SendLimits): Promise<void> {
+  return sendLimitedCode(conn, gateway, rawMobile, now, limits, LOG_IN_CODE)
 }
 
 /**
