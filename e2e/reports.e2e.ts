@@ -164,7 +164,7 @@ describe('complaints', () => {
     await item.getByText('沟通处理', { exact: true }).tap()
     await see(page, '友情提示')
     await tap(page, '确认处理')
-    expect(await toasts(page)).toContain('请填写备注')
+    await expect.poll(() => toasts(page)).toContain('请填写备注')
     await page.getByPlaceholder('处理结果需要填写此备注以作记录').fill('已电话联系商家，安排复检')
     await shot(page, 'complaint-reply')
     const replied = page.waitForResponse(isCall('admin/report/reply'))

@@ -23,7 +23,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function boot(): Promise<void> {
   await nextTask()
-  const { kit, stack } = createKit({ places: { service: placeServiceOptions(conf), tileUrl: conf.MAP_TILE_URL } })
+  const { kit, stack } = createKit({ places: { service: placeServiceOptions(conf), tileUrl: conf.MAP_TILE_URL }, apiBase: conf.HTTP_REQUEST_URL })
   stack.start()
   await nextTask()
   // The first page's code is asked for now, while the app starts up, rather than when its frame mounts.

@@ -9,7 +9,7 @@ import { createSystem, createLocation, createPhone } from './device'
 import { createShare } from './share'
 import { createChooser, type ChooserOptions } from './chooser'
 import { createLoginProvider, createPayment } from './pay'
-import { noteReply, watchNetwork } from './network'
+import { noteReply, retryWhileUnreachable, watchNetwork } from './network'
 import { createPrinter } from './print'
 
 export interface KitOptions {
@@ -17,6 +17,8 @@ export interface KitOptions {
   history?: HistoryPort | null
   /** the place chooser's place service and map tiles; without them it is not supported */
   places?: ChooserOptions
+  /** the server's API base (".../api/client/"): while it cannot be reached, its "ping" is asked again */
+  apiBase?: string
 }
 
 export interface BrowserKit {
@@ -42,6 +44,8 @@ export function createKit(o: KitOptions = {}): BrowserKit {
   const stack = new PageStack(o.history === undefined ? browserHistory() : o.history)
   const http = createHttp(undefined, (reached) => noteReply(reached))
   if (typeof window !== 'undefined') watchNetwork(window)
+  const { apiBase } = o
+  if (apiBase !== undefined) retryWhileUnreachable(() => http.request({ url: apiBase + 'ping', method: 'GET', timeout: 5000 }))
   const kit: Kit = {
     nav: stack.navigation(),
     ui: createDialogs(),

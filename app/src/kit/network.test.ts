@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { createHttp } from './http'
-import { networkDown, noteReply, watchNetwork, type NetworkState } from './network'
+import { networkDown, noteReply, retryWhileUnreachable, watchNetwork, type NetworkState } from './network'
 
 /** A window whose online/offline events the test fires. */
 function fakeWindow(onLine: boolean) {
@@ -54,5 +55,43 @@ describe('the network state', () => {
     const reached: boolean[] = []
     await expect(createHttp(hanging, (r) => reached.push(r)).request({ url: '/a', method: 'GET', timeout: 5 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
     expect(reached).toEqual([])
+  })
+})
+
+describe('asking an unreachable server again', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('asks every few seconds while no request gets through, and stops once one does', async () => {
+    vi.useFakeTimers()
+    const s: NetworkState = reactive({ online: true, unreachable: false })
+    const answers = [false, false, true]
+    let asked = 0
+    retryWhileUnreachable(async () => {
+      asked++
+      noteReply(answers.shift() ?? true, s)
+    }, s, 3000)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(asked).toBe(0)
+    noteReply(false, s)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(asked).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([asked, networkDown(s)]).toEqual([1, true])
+    await vi.advanceTimersByTimeAsync(6000)
+    expect([asked, networkDown(s)]).toEqual([3, false])
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(asked).toBe(3)
+  })
+
+  it('asks no more once another request gets through first', async () => {
+    vi.useFakeTimers()
+    const s: NetworkState = reactive({ online: true, unreachable: false })
+    let asked = 0
+    retryWhileUnreachable(async () => void asked++, s, 3000)
+    noteReply(false, s)
+    await vi.advanceTimersByTimeAsync(1000)
+    noteReply(true, s)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(asked).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 // Whether the server can be reached. Every page shows "网络不可用" above its content while it cannot:
 // offline, the app's own files still come from the service worker, its data does not.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 
 export const OFFLINE_TEXT = '网络不可用'
 
@@ -38,4 +38,39 @@ export function watchNetwork(w: NetworkEvents, s: NetworkState = network): void 
   w.addEventListener('offline', () => {
     s.online = false
   })
+}
+
+/** How long the kit waits between two tries at an unreachable server. */
+export const RETRY_MS = 3000
+
+/**
+ * While requests find no way to the server, asks it again every `everyMs` until one is answered (the
+ * answer clears "网络不可用" through the HTTP client, as any reply does). The browser's own word is not
+ * enough: a page opened while offline may be told it is online, and then never hears that the network
+ * came back.
+ */
+export function retryWhileUnreachable(probe: () => Promise<unknown>, s: NetworkState = network, everyMs = RETRY_MS): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let asking = false
+  const later = () => {
+    if (timer || asking) return
+    timer = setTimeout(() => {
+      timer = undefined
+      asking = true
+      void probe()
+        .catch(() => undefined)
+        .finally(() => {
+          asking = false
+          if (s.unreachable) later()
+        })
+    }, everyMs)
+  }
+  watch(
+    () => s.unreachable,
+    (down) => {
+      if (down) later()
+      else if (timer) timer = void clearTimeout(timer)
+    },
+    { flush: 'sync' },
+  )
 }
