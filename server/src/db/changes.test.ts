@@ -71,9 +71,12 @@ describe.runIf(onPg)('change counter on PostgreSQL', () => {
     expect(await read()).toBe(0)
     expect(computed).toBe(1)
 
-    // this connection's own write counts at once
+    // this connection's own write counts at once, and the notice of its commit is not counted again
     await addOption(a, '圆形')
+    const own = a.readVersion!()
     expect(await read()).toBe(1)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(a.readVersion!()).toBe(own)
 
     // another's is heard a moment after its commit
     const before = a.readVersion!()

@@ -13,6 +13,11 @@ const RETRY_MS = 1000
 export interface ChangeCounter {
   /** A write of this process has been committed. */
   bump(): void
+  /**
+   * Names a connection of this process's pool by its backend's process id while it is open: the notices
+   * of its commits are not counted again (bump counted them at once).
+   */
+  own(pid: number, open: boolean): void
   /** The version: null while no notices are heard (connecting, connection lost), so nothing is kept. */
   read(): string | null
   close(): Promise<void>
@@ -30,6 +35,7 @@ export function changeCounter(url: string): ChangeCounter {
   let closed = false
   let client: pg.Client | null = null
   let retry: NodeJS.Timeout | undefined
+  const mine = new Set<number>()
 
   const listen = () => {
     const c = new pg.Client({ connectionString: url, keepAlive: true })
@@ -46,7 +52,7 @@ export function changeCounter(url: string): ChangeCounter {
     c.on('error', lost)
     c.on('end', lost)
     c.on('notification', (m) => {
-      if (m.channel === CHANNEL && m.payload === schema) n++
+      if (m.channel === CHANNEL && m.payload === schema && !mine.has(m.processId)) n++
     })
     c.connect()
       .then(() => c.query<{ s: string }>(`listen ${CHANNEL}; select current_schema() as s`))
@@ -64,6 +70,7 @@ export function changeCounter(url: string): ChangeCounter {
 
   return {
     bump: () => void n++,
+    own: (pid, open) => void (open ? mine.add(pid) : mine.delete(pid)),
     read: () => (listening ? `${epoch}:${n}` : null),
     async close() {
       closed = true

@@ -13,7 +13,7 @@ import {
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
-import { changeCounter, statementKind } from './changes.js'
+import { changeCounter, statementKind, type ChangeCounter } from './changes.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -47,7 +47,7 @@ export function openDb(url: string, dataDir: string, pgPool = PG_POOL): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pool = new pg.Pool({ connectionString: url, max: pgPool })
     const changes = changeCounter(url)
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedStatements(pool, changes.bump) }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedStatements(pool, changes) }) })
     const close = async () => {
       await changes.close()
       await db.destroy()
@@ -89,10 +89,10 @@ export function openDb(url: string, dataDir: string, pgPool = PG_POOL): Db {
  * SQL text once (planning costs more than running most of our indexed reads); PostgreSQL still plans
  * afresh for the values where that gives a better plan. Other statements (transaction control, schema
  * changes) go as they are. The name is a digest of the text: one text, one name, on every connection.
- * `changed` is told of each write once it is committed: at once outside a transaction, at the end of it
- * inside one.
+ * `changes` is told of each write once it is committed (at once outside a transaction, at the end of it
+ * inside one) and of the pool's connections, whose own notices it then leaves out.
  */
-function preparedStatements(pool: pg.Pool, changed: () => void): PostgresPool {
+function preparedStatements(pool: pg.Pool, changes: Pick<ChangeCounter, 'bump' | 'own'>): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   const names = new Map<string, string>()
   const nameOf = (text: string) => {
@@ -109,6 +109,11 @@ function preparedStatements(pool: pg.Pool, changed: () => void): PostgresPool {
       const client = await pool.connect()
       let w = wrapped.get(client)
       if (!w) {
+        const pid = (client as pg.PoolClient & { processID: number | null }).processID
+        if (pid !== null) {
+          changes.own(pid, true)
+          client.once('end', () => changes.own(pid, false))
+        }
         let inTransaction = false
         let wrote = false
         const send = (q: string | pg.QueryConfig, values?: unknown[]) =>
@@ -119,12 +124,12 @@ function preparedStatements(pool: pg.Pool, changed: () => void): PostgresPool {
           if (kind === 'read') return send(q, values)
           return send(q, values).finally(() => {
             if (kind === 'begin' || kind === 'end') {
-              if (kind === 'end' && wrote) changed()
+              if (kind === 'end' && wrote) changes.bump()
               inTransaction = kind === 'begin'
               wrote = false
             } else if (kind === 'write') {
               if (inTransaction) wrote = true
-              else changed()
+              else changes.bump()
             }
           })
         }
