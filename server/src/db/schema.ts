@@ -286,6 +286,28 @@ export interface Database {
 }
 
 export type ProductRow = Selectable<ProductsTable>
+
+/**
+ * Listings counted per merchant, shop, kind, gem kind and weight (SQLite; kept by triggers on products):
+ * level 0 per exact weight `w`, level 1 per tenth of a carat (`w` = weight / 100). Merchant 0, shop 0:
+ * every shop together.
+ */
+export interface ListingCountsTable {
+  merchant_id: number
+  type: number
+  gem: string
+  level: number
+  w: number
+  shop_id: number
+  /** not deleted */
+  stock: number
+  /** not deleted, on display, normal */
+  shown: number
+}
+
+export interface Database {
+  listing_counts: ListingCountsTable
+}
 export type SalesOrderRow = Selectable<SalesOrdersTable>
 
 /** Wrong fixed codes given for a review number (REVIEW_CODE), kept where every server process sees them. */

@@ -28,6 +28,7 @@ import { LISTING_GONE, onMarket, onMarketByShopSet } from './access.js'
 import { ct, unitsAtLeast, unitsAtMost } from './decimal.js'
 import { PRODUCT_COLUMNS, likeEscape, rowsById, parseImages, parseSize, priceOut, productRecord } from './listing.js'
 import { cachedListingOptions } from './options.js'
+import { keptCountOf, rangeCount } from './counts.js'
 
 export const ALL = '全部'
 const NOTICE_CID = 3
@@ -451,7 +452,11 @@ export async function search(conn: Db, q: SearchQuery): Promise<{ list: MarketTi
   const values = termValues(terms)
   const keys = terms.map(termKey)
   const counted = (key: string, of: SearchTerm[]) =>
-    searchCounts.get(conn, key, async () => Number((await searchCount.executeTakeFirst(db, { terms: of.map(termKey) }, termValues(of)))?.n ?? 0))
+    searchCounts.get(conn, key, async () => {
+      const kept = dialect === 'sqlite' ? keptCountOf('market', of) : null
+      if (kept) return rangeCount(db, kept.shape, kept.values)
+      return Number((await searchCount.executeTakeFirst(db, { terms: of.map(termKey) }, termValues(of)))?.n ?? 0)
+    })
   let matching = 0
   const [page, options] = await Promise.all([
     pageOf(

@@ -15,6 +15,7 @@ import { dayRange } from './days.js'
 import { unitsAtLeast, unitsAtMost } from './decimal.js'
 import { TILE_COLUMNS, likeEscape, rowsById, tileRecord, type TileRow } from './listing.js'
 import { cachedListingOptions } from './options.js'
+import { keptCountOf, rangeCount } from './counts.js'
 
 export type StockListQuery = Input<typeof stockListCall>
 
@@ -219,8 +220,13 @@ async function pageTiles(conn: Db, scope: MerchantScope, shape: StockShape, valu
 // back to it, asks for the same one again. A count is kept until anything in the database changes.
 const counts = new KeptUntilChange<number>(5000)
 
-function countOf(c: Db, shape: StockShape, values: unknown[]): Promise<number> {
-  return counts.get(c, shapeKey(shape) + '\u0000' + JSON.stringify(values), async () => Number((await stockCount.executeTakeFirst(c.db, shape, values))?.n ?? 0))
+function countOf(c: Db, terms: Term[]): Promise<number> {
+  const shape = shapeOf(terms)
+  const values = valuesOf(terms)
+  const kept = c.dialect === 'sqlite' ? keptCountOf('stock', terms) : null
+  return counts.get(c, shapeKey(shape) + '\u0000' + JSON.stringify(values), async () =>
+    kept ? rangeCount(c.db, kept.shape, kept.values) : Number((await stockCount.executeTakeFirst(c.db, shape, values))?.n ?? 0),
+  )
 }
 
 /**
@@ -253,7 +259,7 @@ async function listings(conn: Db, scope: MerchantScope, q: StockListQuery, shops
   const shape = shapeOf(terms, order, dialect === 'sqlite' && !narrow ? order[0][0] : undefined, narrow || undefined)
   return pageOf(
     q,
-    () => countOf(conn, shapeOf(terms), values),
+    () => countOf(conn, terms),
     // shop names come with the scope, which has read every shop of the merchant
     (w) => pageTiles(conn, scope, shape, [...values, w.limit, w.offset]),
     // PostgreSQL answers the count and the page at once on two connections; SQLite answers one after
