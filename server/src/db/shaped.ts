@@ -74,3 +74,19 @@ export class ShapedQuery<R, S = string> {
     return t
   }
 }
+
+/**
+ * The query with an index clause after its first `products as p` (SQLite: `indexed by "x"`, or `not
+ * indexed`), for the few shapes whose best plan the planner does not find by itself.
+ */
+export function listingsIndexed<R>(query: Compilable<R>, clause: string): Compilable<R> {
+  if (!clause) return query
+  return {
+    compile() {
+      const c = query.compile()
+      const from = ' from "products" as "p" where'
+      if (!c.sql.includes(from)) throw new Error('listings query: unexpected text')
+      return { ...c, sql: c.sql.replace(from, ` from "products" as "p" ${clause} where`) }
+    },
+  }
+}

@@ -122,9 +122,23 @@ describe('search results', () => {
     ['price up to leaves out listings on enquiry', { filter: { max_price: '1000' } }, ['other']],
     ['part of the goods number, any case', { filter: { goods_on: 'rb-00' } }, ['big', 'mid', 'small']],
     ['goods number wildcards are literal', { filter: { goods_on: '%' } }, []],
+    ['a wildcard inside a longer part is literal', { filter: { goods_on: 'RB_00' } }, []],
+    ['a part shorter than three characters', { filter: { goods_on: 'b-' } }, ['big', 'mid', 'small', 'other']],
+    ['part of the goods number in a weight range', { filter: { goods_on: '-00', min_weight: '1' } }, ['sapphire', 'big', 'mid']],
     ['several at once', { gem: '红宝石', filter: { min_weight: '0.5', max_price: '5000', colour: '全部' } }, ['mid', 'small', 'other']],
   ])('narrows by %s', async (_label, q, expected) => {
     expect(await search({ type: 1, ...q })).toEqual(expected.map((k) => n[k]))
+  })
+
+  it('finds a listing by its goods number as edited, not as it was', async () => {
+    const { db } = w.t.conn
+    await db.updateTable('products').set({ goods_on: 'SP-777' }).where('id', '=', n.sapphire).execute()
+    try {
+      expect(await search({ type: 1, filter: { goods_on: 'p-77' } })).toEqual([n.sapphire])
+      expect(await search({ type: 1, filter: { goods_on: 'SP-001' } })).toEqual([])
+    } finally {
+      await db.updateTable('products').set({ goods_on: 'SP-001' }).where('id', '=', n.sapphire).execute()
+    }
   })
 
   it.each<[string, Fields, string[]]>([

@@ -23,7 +23,7 @@ import type {
 import { notFound, pageOf } from '../http.js'
 import { writeTx } from '../db/tx.js'
 import { KeptUntilChange } from '../db/version.js'
-import { ShapedQuery, type Slots } from '../db/shaped.js'
+import { ShapedQuery, listingsIndexed, type Slots } from '../db/shaped.js'
 import { LISTING_GONE, onMarket, onMarketByShopSet } from './access.js'
 import { ct, unitsAtLeast, unitsAtMost } from './decimal.js'
 import { PRODUCT_COLUMNS, likeEscape, rowsById, parseImages, parseSize, priceOut, productRecord } from './listing.js'
@@ -326,6 +326,7 @@ type SearchTerm =
   | { c: string; op: '=' | '>=' | '<='; v: string | number }
   | { c: string; op: 'lit'; sql: string }
   | { c: 'p.goods_on'; op: 'like' | 'ilike'; v: string }
+  | { c: 'p.id'; op: 'trigrams'; v: string }
 
 /** Every criterion of the search results, beyond the marketplace's own rule. */
 function searchTerms(q: SearchQuery, dialect: Db['dialect']): SearchTerm[] {
@@ -357,6 +358,9 @@ function searchTerms(q: SearchQuery, dialect: Db['dialect']): SearchTerm[] {
   else if (f.is_certificate === '2') terms.push({ c: 'p.is_certificate', op: 'lit', sql: '= 0' })
   const part = f.goods_on?.trim()
   if (part) terms.push({ c: 'p.goods_on', op: dialect === 'postgres' ? 'ilike' : 'like', v: '%' + likeEscape(part) + '%' })
+  // the listings whose goods number holds the part, found by the trigram index (SQLite, three characters
+  // or more, no wildcard to escape); the LIKE above stays the rule
+  if (part && dialect === 'sqlite' && [...part].length >= 3 && !/[%_\\]/.test(part)) terms.push({ c: 'p.id', op: 'trigrams', v: `%${part}%` })
   return terms
 }
 
@@ -367,8 +371,8 @@ interface SearchShape {
   /**
    * SQLite, with nothing narrowing but the kind, a gem kind and a weight range: the index the page is read
    * from by walking it in the page's order and stopping after the page, instead of sorting every listing
-   * in the range (thousands, tens of thousands without a gem kind): products_mk[_gem]_views_walk for
-   * popularity first, products_mk[_gem]_price_walk / products_mk[_gem]_priced_walk for price alone,
+   * in the range (thousands, tens of thousands without a gem kind): products_mk[_gem]_views_walk /
+   * products_mk[_gem]_views_up_walk for popularity first, descending / ascending, products_mk[_gem]_price_walk / products_mk[_gem]_priced_walk for price alone,
    * descending / ascending. Each also holds the weight and the shop. Left to itself the planner picks the
    * search index and sorts: same rows, same order, 2-30 ms against well under 1. With another criterion
    * (a colour, part of a goods number) the walk would pass over most of the index: not then.
@@ -389,6 +393,7 @@ function searchWhere(db: Kysely<Database>, v: Slots, shape: SearchShape) {
     const col = sql.ref(c)
     if (lit !== undefined) return sql<SqlBool>`${col} ${sql.raw(op)} ${sql.lit(Number(lit))}`
     if (op === 'like' || op === 'ilike') return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)} escape '\\'`
+    if (op === 'trigrams') return sql<SqlBool>`${col} in (select rowid from products_goods_on where goods_on like ${v(i++)})`
     return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)}`
   })
   return db.selectFrom('products as p').where((eb) => eb.and([onMarketByShopSet(eb, db), ...criteria]))
@@ -398,7 +403,7 @@ function searchWhere(db: Kysely<Database>, v: Slots, shape: SearchShape) {
 function walkIndex(dialect: Db['dialect'], terms: SearchTerm[], q: Pick<SearchQuery, 'popularitySort' | 'weightSort' | 'priceSort'>): string | undefined {
   if (dialect !== 'sqlite' || !terms.every((t) => t.c === 'p.type' || t.c === 'p.gem' || t.c === 'p.weight')) return undefined
   const of = terms.some((t) => t.c === 'p.gem') ? 'products_mk_gem' : 'products_mk'
-  if (q.popularitySort) return `${of}_views_walk`
+  if (q.popularitySort) return q.popularitySort === 1 ? `${of}_views_up_walk` : `${of}_views_walk`
   if (q.weightSort) return undefined
   if (q.priceSort === 2) return `${of}_price_walk`
   if (q.priceSort === 1) return `${of}_priced_walk`
@@ -412,7 +417,17 @@ function walkIndex(dialect: Db['dialect'], terms: SearchTerm[], q: Pick<SearchQu
  */
 const walkPays = (end: number, matching: number, all: number) => end * all < 2 * matching * matching
 
-const searchCount = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) => searchWhere(db, v, shape).select(sql<number>`count(*)`.as('n')), searchShapeKey)
+/**
+ * The index clause of a shape: INDEXED BY the walk, or, with part of a goods number found by trigrams,
+ * NOT INDEXED, which leaves SQLite the listings' ids from the trigram index (a few thousand at most)
+ * where it would otherwise walk every listing in the weight range and check each against them.
+ */
+const indexClause = (shape: SearchShape) => (shape.walk ? `indexed by "${shape.walk}"` : shape.terms.includes('p.id trigrams') ? 'not indexed' : '')
+
+const searchCount = new ShapedQuery(
+  (db: Kysely<Database>, v, shape: SearchShape) => listingsIndexed(searchWhere(db, v, shape).select(sql<number>`count(*)`.as('n')), indexClause(shape)),
+  searchShapeKey,
+)
 
 /** Sorts by precedence popularity, weight, price (1 ascending, 2 descending), then newest first; its last two values are the limit and the offset. */
 const searchIds = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) => {
@@ -427,17 +442,7 @@ const searchIds = new ShapedQuery((db: Kysely<Database>, v, shape: SearchShape) 
     if (q.priceSort === 1) out = out.orderBy(sql`case when ${sql.ref('p.price')} > 0 then 0 else 1 end`)
     out = out.orderBy('p.price', dir(q.priceSort))
   }
-  const page = out.orderBy('p.add_time', 'desc').orderBy('p.id', 'desc').limit(v(n)).offset(v(n + 1))
-  const walk = shape.walk
-  if (!walk) return page
-  return {
-    compile() {
-      const c = page.compile()
-      const from = 'from "products" as "p" where'
-      if (!c.sql.startsWith(`select "p"."id" ${from}`)) throw new Error('search: unexpected page query text')
-      return { ...c, sql: c.sql.replace(from, `from "products" as "p" indexed by "${walk}" where`) }
-    },
-  }
+  return listingsIndexed(out.orderBy('p.add_time', 'desc').orderBy('p.id', 'desc').limit(v(n)).offset(v(n + 1)), indexClause(shape))
 }, searchShapeKey)
 
 /** The tiles' rows of a page of ids (the shape is their number). */

@@ -7,7 +7,7 @@ import type { FilterRow, GemKind, ListingOptions, TileRecord } from '../../../pr
 import type { stockList as stockListCall } from '../../../protocol/stock.js'
 import type { Database, ProductsTable } from '../db/schema.js'
 import type { Db } from '../db/connection.js'
-import { ShapedQuery, type Slots } from '../db/shaped.js'
+import { ShapedQuery, listingsIndexed, type Slots } from '../db/shaped.js'
 import { KeptUntilChange } from '../db/version.js'
 import { pageOf } from '../http.js'
 import { listingShops, type MerchantScope } from './access.js'
@@ -116,14 +116,21 @@ interface StockShape {
    * order and the planner takes the colour index (products_m_colour) and sorts what it finds.
    */
   narrow?: boolean
+  /**
+   * Page query on SQLite for a colour without a gem kind sorted by weight first: products_m_colour holds
+   * those listings in weight order, so the walk stops after the page; left to itself the planner walks
+   * products_m_weight and checks each entry's colour (~15 ms at 1 000 000 listings against 0.1).
+   */
+  index?: string
   order?: Array<[Lead, 'asc' | 'desc']>
 }
 
-const shapeOf = (terms: Term[], order?: StockShape['order'], lead?: Lead, narrow?: boolean): StockShape => ({
+const shapeOf = (terms: Term[], order?: StockShape['order'], lead?: Lead, narrow?: boolean, index?: string): StockShape => ({
   terms: terms.map((t) => ({ c: t.c, op: t.op, n: Array.isArray(t.v) ? t.v.length : 1, range: 'range' in t ? t.range : undefined })),
   order,
   lead,
   narrow,
+  index,
 })
 
 /** A short text naming a shape (cheaper than its JSON, asked for twice a request). */
@@ -131,7 +138,8 @@ const shapeKey = (s: StockShape): string =>
   s.terms.map((t) => `${t.c} ${t.op}${t.n}${t.range ? '~' : ''}`).join(',') +
   (s.order ? '|' + s.order.map(([c, d]) => `${c} ${d}`).join(',') : '') +
   (s.lead ? '|' + s.lead : '') +
-  (s.narrow ? '|narrow' : '')
+  (s.narrow ? '|narrow' : '') +
+  (s.index ? '|' + s.index : '')
 const valuesOf = (terms: Term[]): unknown[] => terms.flatMap((t) => (Array.isArray(t.v) ? t.v : [t.v]))
 const valueCount = (shape: StockShape) => shape.terms.reduce((n, t) => n + t.n, 0)
 
@@ -185,7 +193,10 @@ const stockPage = new ShapedQuery(
   shapeKey,
 )
 
-const stockPageIds = new ShapedQuery((db: Kysely<Database>, v, shape: StockShape) => pageIds(db, v, shape), shapeKey)
+const stockPageIds = new ShapedQuery(
+  (db: Kysely<Database>, v, shape: StockShape) => listingsIndexed(pageIds(db, v, shape), shape.index ? `indexed by "${shape.index}"` : ''),
+  shapeKey,
+)
 
 /** The rows of some listings by id (the shape is their number). */
 const tileRows = rowsById(TILE_COLUMNS)
@@ -255,8 +266,10 @@ async function listings(conn: Db, scope: MerchantScope, q: StockListQuery, shops
   const terms = stockTerms(scope, shops, q, dialect)
   const values = valuesOf(terms)
   const order = pageOrder(q)
-  const narrow = dialect === 'sqlite' && !limiting(q.gem) && limiting(q.filter.colour)
-  const shape = shapeOf(terms, order, dialect === 'sqlite' && !narrow ? order[0][0] : undefined, narrow || undefined)
+  const colourOnly = dialect === 'sqlite' && !limiting(q.gem) && limiting(q.filter.colour)
+  const byColour = colourOnly && order[0][0] === 'p.weight' ? 'products_m_colour' : undefined
+  const narrow = colourOnly && !byColour
+  const shape = shapeOf(terms, order, dialect === 'sqlite' && !narrow ? order[0][0] : undefined, narrow || undefined, byColour)
   return pageOf(
     q,
     () => countOf(conn, terms),

@@ -19,6 +19,7 @@ import * as m016 from './016_market_price_colour.js'
 import * as m017 from './017_goods_search_ranges.js'
 import * as m018 from './018_market_gem_walks.js'
 import * as m019 from './019_listing_counts.js'
+import * as m020 from './020_market_part_colour.js'
 
 export interface MigrationModule {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>
@@ -45,4 +46,5 @@ export const migrations: Record<string, MigrationModule> = {
   '017_goods_search_ranges': m017,
   '018_market_gem_walks': m018,
   '019_listing_counts': m019,
+  '020_market_part_colour': m020,
 }
