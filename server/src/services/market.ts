@@ -358,9 +358,6 @@ function searchTerms(q: SearchQuery, dialect: Db['dialect']): SearchTerm[] {
   else if (f.is_certificate === '2') terms.push({ c: 'p.is_certificate', op: 'lit', sql: '= 0' })
   const part = f.goods_on?.trim()
   if (part) terms.push({ c: 'p.goods_on', op: dialect === 'postgres' ? 'ilike' : 'like', v: '%' + likeEscape(part) + '%' })
-  // the listings whose goods number holds the part, found by the trigram index (SQLite, three characters
-  // or more, no wildcard to escape); the LIKE above stays the rule
-  if (part && dialect === 'sqlite' && [...part].length >= 3 && !/[%_\\]/.test(part)) terms.push({ c: 'p.id', op: 'trigrams', v: `%${part}%` })
   return terms
 }
 
@@ -393,7 +390,7 @@ function searchWhere(db: Kysely<Database>, v: Slots, shape: SearchShape) {
     const col = sql.ref(c)
     if (lit !== undefined) return sql<SqlBool>`${col} ${sql.raw(op)} ${sql.lit(Number(lit))}`
     if (op === 'like' || op === 'ilike') return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)} escape '\\'`
-    if (op === 'trigrams') return sql<SqlBool>`${col} in (select rowid from products_goods_on where goods_on like ${v(i++)})`
+    if (op === 'trigrams') return sql<SqlBool>`${col} in (select rowid from products_goods_on where products_goods_on match ${v(i++)})`
     return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)}`
   })
   return db.selectFrom('products as p').where((eb) => eb.and([onMarketByShopSet(eb, db), ...criteria]))
@@ -418,9 +415,25 @@ function walkIndex(dialect: Db['dialect'], terms: SearchTerm[], q: Pick<SearchQu
 const walkPays = (end: number, matching: number, all: number) => end * all < 2 * matching * matching
 
 /**
+ * Part of a goods number as a phrase of the trigram index (three characters or more), which finds the
+ * listings whose goods number holds it, whatever the case, and a few more at most (the LIKE stays the rule).
+ */
+export function trigramPhrase(part: string | undefined): string | null {
+  const p = part?.trim() ?? ''
+  return [...p].length >= 3 ? `"${p.replace(/"/g, '""')}"` : null
+}
+
+/** How many listings the trigram index finds for a phrase, counted up to `limit` (its cost grows with what it counts). */
+async function trigramCandidates(db: Kysely<Database>, phrase: string, limit: number): Promise<number> {
+  if (limit <= 0) return 0
+  const r = await sql<{ n: number }>`select count(*) as n from (select rowid from products_goods_on where products_goods_on match ${phrase} limit ${limit})`.execute(db)
+  return Number(r.rows[0]?.n ?? 0)
+}
+
+/**
  * The index clause of a shape: INDEXED BY the walk, or, with part of a goods number found by trigrams,
- * NOT INDEXED, which leaves SQLite the listings' ids from the trigram index (a few thousand at most)
- * where it would otherwise walk every listing in the weight range and check each against them.
+ * NOT INDEXED, which leaves SQLite the listings' ids from the trigram index (fewer than the weight
+ * range holds) where it would otherwise walk every listing in the weight range and check each against them.
  */
 const indexClause = (shape: SearchShape) => (shape.walk ? `indexed by "${shape.walk}"` : shape.terms.includes('p.id trigrams') ? 'not indexed' : '')
 
@@ -454,14 +467,22 @@ const searchCounts = new KeptUntilChange<number>(5000)
 export async function search(conn: Db, q: SearchQuery): Promise<{ list: MarketTile[]; filter: FilterRow[]; count: number }> {
   const { db, dialect } = conn
   const terms = searchTerms(q, dialect)
-  const values = termValues(terms)
-  const keys = terms.map(termKey)
   const counted = (key: string, of: SearchTerm[]) =>
     searchCounts.get(conn, key, async () => {
       const kept = dialect === 'sqlite' ? keptCountOf('market', of) : null
       if (kept) return rangeCount(db, kept.shape, kept.values)
       return Number((await searchCount.executeTakeFirst(db, { terms: of.map(termKey) }, termValues(of)))?.n ?? 0)
     })
+  const phrase = dialect === 'sqlite' ? trigramPhrase(q.filter?.goods_on) : null
+  if (phrase) {
+    // the listings of the kind (and gem kind) in the weight range, which the search would otherwise
+    // check one by one, against the listings whose goods number holds the part
+    const ranged = terms.filter((t) => t.c === 'p.type' || t.c === 'p.gem' || t.c === 'p.weight')
+    const range = await counted(JSON.stringify(['range', q.type, q.gem.trim(), q.filter?.min_weight, q.filter?.max_weight]), ranged)
+    if ((await trigramCandidates(db, phrase, range)) < range) terms.push({ c: 'p.id', op: 'trigrams', v: phrase })
+  }
+  const values = termValues(terms)
+  const keys = terms.map(termKey)
   let matching = 0
   const [page, options] = await Promise.all([
     pageOf(
