@@ -1,6 +1,6 @@
 // A stored listing as the app reads it: yuan, ct, arrays and objects instead of fen, thousandths and JSON text.
 import type { ProductRecord, TileRecord } from '../../../protocol/records.js'
-import type { SelectExpression, Selection } from 'kysely'
+import { sql, type Kysely, type SelectExpression, type Selection, type SqlBool } from 'kysely'
 import type { Database, ProductRow } from '../db/schema.js'
 import { ShapedQuery } from '../db/shaped.js'
 import { ct, yuan } from './decimal.js'
@@ -176,6 +176,25 @@ export function productRecord(row: ProductColumnsRow): ProductRecord {
 /** LIKE pattern text with its wildcards taken literally (used with ESCAPE '\'). */
 export function likeEscape(s: string): string {
   return s.replace(/[\\%_]/g, (c) => '\\' + c)
+}
+
+/**
+ * Part of a goods number as a phrase of the trigram index (three characters or more), which finds the
+ * listings whose goods number holds it, whatever the case, and a few more at most (the LIKE stays the rule).
+ */
+export function trigramPhrase(part: string | undefined): string | null {
+  const p = part?.trim() ?? ''
+  return [...p].length >= 3 ? `"${p.replace(/"/g, '""')}"` : null
+}
+
+/** The listings whose goods number holds a phrase of trigramPhrase (SQLite), as a condition on `p`. */
+export const holdsPhrase = (phrase: unknown) => sql<SqlBool>`${sql.ref('p.id')} in (select rowid from products_goods_on where products_goods_on match ${phrase})`
+
+/** How many listings the trigram index finds for a phrase, counted up to `limit` (its cost grows with what it counts). */
+export async function trigramCandidates(db: Kysely<Database>, phrase: string, limit: number): Promise<number> {
+  if (limit <= 0) return 0
+  const r = await sql<{ n: number }>`select count(*) as n from (select rowid from products_goods_on where products_goods_on match ${phrase} limit ${limit})`.execute(db)
+  return Number(r.rows[0]?.n ?? 0)
 }
 
 type ListingTables = Database & { p: Database['products'] }

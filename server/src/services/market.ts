@@ -26,7 +26,7 @@ import { KeptUntilChange } from '../db/version.js'
 import { ShapedQuery, listingsIndexed, type Slots } from '../db/shaped.js'
 import { LISTING_GONE, onMarket, onMarketByShopSet } from './access.js'
 import { ct, unitsAtLeast, unitsAtMost } from './decimal.js'
-import { PRODUCT_COLUMNS, likeEscape, rowsById, parseImages, parseSize, priceOut, productRecord } from './listing.js'
+import { PRODUCT_COLUMNS, likeEscape, rowsById, parseImages, parseSize, priceOut, productRecord, holdsPhrase, trigramCandidates, trigramPhrase } from './listing.js'
 import { cachedListingOptions } from './options.js'
 import { keptCountOf, rangeCount } from './counts.js'
 
@@ -390,7 +390,7 @@ function searchWhere(db: Kysely<Database>, v: Slots, shape: SearchShape) {
     const col = sql.ref(c)
     if (lit !== undefined) return sql<SqlBool>`${col} ${sql.raw(op)} ${sql.lit(Number(lit))}`
     if (op === 'like' || op === 'ilike') return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)} escape '\\'`
-    if (op === 'trigrams') return sql<SqlBool>`${col} in (select rowid from products_goods_on where products_goods_on match ${v(i++)})`
+    if (op === 'trigrams') return holdsPhrase(v(i++))
     return sql<SqlBool>`${col} ${sql.raw(op)} ${v(i++)}`
   })
   return db.selectFrom('products as p').where((eb) => eb.and([onMarketByShopSet(eb, db), ...criteria]))
@@ -413,22 +413,6 @@ function walkIndex(dialect: Db['dialect'], terms: SearchTerm[], q: Pick<SearchQu
  * them. A narrow range (1.00-1.05 ct) is read; a wide or open one is walked.
  */
 const walkPays = (end: number, matching: number, all: number) => end * all < 2 * matching * matching
-
-/**
- * Part of a goods number as a phrase of the trigram index (three characters or more), which finds the
- * listings whose goods number holds it, whatever the case, and a few more at most (the LIKE stays the rule).
- */
-export function trigramPhrase(part: string | undefined): string | null {
-  const p = part?.trim() ?? ''
-  return [...p].length >= 3 ? `"${p.replace(/"/g, '""')}"` : null
-}
-
-/** How many listings the trigram index finds for a phrase, counted up to `limit` (its cost grows with what it counts). */
-async function trigramCandidates(db: Kysely<Database>, phrase: string, limit: number): Promise<number> {
-  if (limit <= 0) return 0
-  const r = await sql<{ n: number }>`select count(*) as n from (select rowid from products_goods_on where products_goods_on match ${phrase} limit ${limit})`.execute(db)
-  return Number(r.rows[0]?.n ?? 0)
-}
 
 /**
  * The index clause of a shape: INDEXED BY the walk, or, with part of a goods number found by trigrams,

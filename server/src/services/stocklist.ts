@@ -13,7 +13,7 @@ import { pageOf } from '../http.js'
 import { listingShops, type MerchantScope } from './access.js'
 import { dayRange } from './days.js'
 import { unitsAtLeast, unitsAtMost } from './decimal.js'
-import { TILE_COLUMNS, likeEscape, rowsById, tileRecord, type TileRow } from './listing.js'
+import { TILE_COLUMNS, holdsPhrase, likeEscape, rowsById, tileRecord, trigramCandidates, trigramPhrase, type TileRow } from './listing.js'
 import { cachedListingOptions } from './options.js'
 import { keptCountOf, rangeCount } from './counts.js'
 
@@ -63,6 +63,7 @@ type Term =
   | { c: Column; op: '=' | '>=' | '<=' | '<'; v: string | number; range?: boolean }
   | { c: Column; op: 'in' | 'not in'; v: number[] }
   | { c: 'p.goods_on'; op: 'like' | 'ilike'; v: string }
+  | { c: 'p.id'; op: 'trigrams'; v: string }
 
 /** The WHERE of the stock list, shared by its COUNT and its page query. */
 function stockTerms(scope: MerchantScope, shops: { in?: number[]; notIn?: number[] }, q: StockListQuery, dialect: Db['dialect']): Term[] {
@@ -117,20 +118,21 @@ interface StockShape {
    */
   narrow?: boolean
   /**
-   * Page query on SQLite for a colour without a gem kind sorted by weight first: products_m_colour holds
-   * those listings in weight order, so the walk stops after the page; left to itself the planner walks
-   * products_m_weight and checks each entry's colour (~15 ms at 1 000 000 listings against 0.1).
+   * SQLite: `indexed by "products_m_colour"` for the page of a colour without a gem kind sorted by weight
+   * first (it holds those listings in weight order, so the walk stops after the page; left to itself the
+   * planner walks products_m_weight and checks each entry's colour: ~15 ms at 1 000 000 listings against
+   * 0.1), or `not indexed` when the ids come from the trigram index of goods numbers.
    */
-  index?: string
+  clause?: string
   order?: Array<[Lead, 'asc' | 'desc']>
 }
 
-const shapeOf = (terms: Term[], order?: StockShape['order'], lead?: Lead, narrow?: boolean, index?: string): StockShape => ({
+const shapeOf = (terms: Term[], order?: StockShape['order'], lead?: Lead, narrow?: boolean, clause?: string): StockShape => ({
   terms: terms.map((t) => ({ c: t.c, op: t.op, n: Array.isArray(t.v) ? t.v.length : 1, range: 'range' in t ? t.range : undefined })),
   order,
   lead,
   narrow,
-  index,
+  clause,
 })
 
 /** A short text naming a shape (cheaper than its JSON, asked for twice a request). */
@@ -139,7 +141,7 @@ const shapeKey = (s: StockShape): string =>
   (s.order ? '|' + s.order.map(([c, d]) => `${c} ${d}`).join(',') : '') +
   (s.lead ? '|' + s.lead : '') +
   (s.narrow ? '|narrow' : '') +
-  (s.index ? '|' + s.index : '')
+  (s.clause ? '|' + s.clause : '')
 const valuesOf = (terms: Term[]): unknown[] => terms.flatMap((t) => (Array.isArray(t.v) ? t.v : [t.v]))
 const valueCount = (shape: StockShape) => shape.terms.reduce((n, t) => n + t.n, 0)
 
@@ -153,6 +155,7 @@ function conditions(shape: StockShape, v: (i: number) => unknown): Expression<Sq
       return sql<SqlBool>`${col} ${sql.raw(t.op)} (${sql.join(list)})`
     }
     const value = v(i++)
+    if (t.op === 'trigrams') return holdsPhrase(value)
     if (t.op === 'like' || t.op === 'ilike') return sql<SqlBool>`${col} ${sql.raw(t.op)} ${value} escape '\\'`
     const lhs = shape.lead && t.range && t.c !== shape.lead ? sql`+${col}` : col
     return sql<SqlBool>`${lhs} ${sql.raw(t.op)} ${value}`
@@ -161,10 +164,13 @@ function conditions(shape: StockShape, v: (i: number) => unknown): Expression<Sq
 
 const stockCount = new ShapedQuery(
   (db: Kysely<Database>, v, shape: StockShape) =>
-    db
-      .selectFrom('products as p')
-      .select(sql<number>`count(*)`.as('n'))
-      .where((eb) => eb.and(conditions(shape, v))),
+    listingsIndexed(
+      db
+        .selectFrom('products as p')
+        .select(sql<number>`count(*)`.as('n'))
+        .where((eb) => eb.and(conditions(shape, v))),
+      shape.clause ?? '',
+    ),
   shapeKey,
 )
 
@@ -194,7 +200,7 @@ const stockPage = new ShapedQuery(
 )
 
 const stockPageIds = new ShapedQuery(
-  (db: Kysely<Database>, v, shape: StockShape) => listingsIndexed(pageIds(db, v, shape), shape.index ? `indexed by "${shape.index}"` : ''),
+  (db: Kysely<Database>, v, shape: StockShape) => listingsIndexed(pageIds(db, v, shape), shape.clause ?? ''),
   shapeKey,
 )
 
@@ -231,8 +237,8 @@ async function pageTiles(conn: Db, scope: MerchantScope, shape: StockShape, valu
 // back to it, asks for the same one again. A count is kept until anything in the database changes.
 const counts = new KeptUntilChange<number>(5000)
 
-function countOf(c: Db, terms: Term[]): Promise<number> {
-  const shape = shapeOf(terms)
+function countOf(c: Db, terms: Term[], clause?: string): Promise<number> {
+  const shape = shapeOf(terms, undefined, undefined, undefined, clause)
   const values = valuesOf(terms)
   const kept = c.dialect === 'sqlite' ? keptCountOf('stock', terms) : null
   return counts.get(c, shapeKey(shape) + '\u0000' + JSON.stringify(values), async () =>
@@ -259,20 +265,34 @@ export function filterRows(options: ListingOptions, type: 1 | 2, gem: string): F
   return [...rows.values()].filter((r) => r.value.length > 1)
 }
 
+/** The terms a range of the kept counts is made of: merchant, kind, not deleted, shops, gem kind, weight. */
+const ranging = (t: Term) => ['p.merchant_id', 'p.type', 'p.is_del', 'p.shop_id', 'p.gem', 'p.weight'].includes(t.c)
+
 /** One page of the list with the count of all its pages. */
 async function listings(conn: Db, scope: MerchantScope, q: StockListQuery, shops: { in?: number[]; notIn?: number[] }) {
   if (shops.in && !shops.in.length) return { list: [], count: 0 }
   const { dialect } = conn
   const terms = stockTerms(scope, shops, q, dialect)
+  const phrase = dialect === 'sqlite' ? trigramPhrase(q.filter.goods_on) : null
+  // part of a goods number: from the trigram index when it finds fewer listings than the shops, gem
+  // kind and weight range hold, which would otherwise be read one by one
+  let trigrams = false
+  if (phrase) {
+    const range = await countOf(conn, terms.filter(ranging))
+    trigrams = (await trigramCandidates(conn.db, phrase, range)) < range
+    if (trigrams) terms.push({ c: 'p.id', op: 'trigrams', v: phrase })
+  }
   const values = valuesOf(terms)
   const order = pageOrder(q)
-  const colourOnly = dialect === 'sqlite' && !limiting(q.gem) && limiting(q.filter.colour)
-  const byColour = colourOnly && order[0][0] === 'p.weight' ? 'products_m_colour' : undefined
+  const colourOnly = dialect === 'sqlite' && !trigrams && !limiting(q.gem) && limiting(q.filter.colour)
+  const byColour = colourOnly && order[0][0] === 'p.weight'
   const narrow = colourOnly && !byColour
-  const shape = shapeOf(terms, order, dialect === 'sqlite' && !narrow ? order[0][0] : undefined, narrow || undefined, byColour)
+  const clause = trigrams ? 'not indexed' : byColour ? 'indexed by "products_m_colour"' : undefined
+  const lead = dialect === 'sqlite' && !narrow && !trigrams ? order[0][0] : undefined
+  const shape = shapeOf(terms, order, lead, narrow || undefined, clause)
   return pageOf(
     q,
-    () => countOf(conn, terms),
+    () => countOf(conn, terms, trigrams ? clause : undefined),
     // shop names come with the scope, which has read every shop of the merchant
     (w) => pageTiles(conn, scope, shape, [...values, w.limit, w.offset]),
     // PostgreSQL answers the count and the page at once on two connections; SQLite answers one after
