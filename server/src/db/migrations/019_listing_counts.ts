@@ -34,9 +34,9 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const apply = (r: 'new' | 'old', sign: '' | '-') => {
     const rows = [
       [`${r}.merchant_id`, `${r}.shop_id`, `${r}.weight`, '0'],
-      [`${r}.merchant_id`, `${r}.shop_id`, `${r}.weight / 100`, '1'],
+      [`${r}.merchant_id`, `${r}.shop_id`, `cast(${r}.weight / 100 as integer)`, '1'],
       ['0', '0', `${r}.weight`, '0'],
-      ['0', '0', `${r}.weight / 100`, '1'],
+      ['0', '0', `cast(${r}.weight / 100 as integer)`, '1'],
     ]
     const values = rows
       .map(([m, s, w, level]) => `(${m}, ${r}.type, coalesce(${r}.gem, ''), ${level}, ${w}, ${s}, ${sign}${stock(r)}, ${sign}${shown(r)})`)
@@ -62,7 +62,7 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
       from products where true group by ${m === '0' ? '' : 'merchant_id, shop_id, '}type, coalesce(gem, ''), ${w}
       on conflict (merchant_id, type, gem, level, w, shop_id) do update set stock = stock + excluded.stock, shown = shown + excluded.shown`)
   await fill('merchant_id', 'shop_id', 0, 'weight').execute(db)
-  await fill('merchant_id', 'shop_id', 1, 'weight / 100').execute(db)
+  await fill('merchant_id', 'shop_id', 1, 'cast(weight / 100 as integer)').execute(db)
   await fill('0', '0', 0, 'weight').execute(db)
-  await fill('0', '0', 1, 'weight / 100').execute(db)
+  await fill('0', '0', 1, 'cast(weight / 100 as integer)').execute(db)
 }
