@@ -86,24 +86,42 @@ const countQuery = new ShapedQuery((db: Kysely<Database>, v: Slots, s: CountShap
   return query(sql`select ${total} - (${gone}) as n`)
 }, shapeKey)
 
-/**
- * What to ask the kept counts for a search's terms (a column, its comparison and value), or null when
- * something other than the merchant, the shops, the kind, a gem kind and a weight range narrows.
- */
-export function keptCountOf(of: CountShape['of'], terms: ReadonlyArray<{ c: string; op: string; v?: unknown }>): { shape: CountShape; values: CountValues } | null {
+type SearchTerm = { c: string; op: string; v?: unknown }
+
+/** Whether the kept counts can take a term of a search: the merchant, the shops, the kind, a gem kind, a weight bound. */
+export function countsTerm(of: CountShape['of'], t: SearchTerm): boolean {
+  const stock = of === 'stock'
+  switch (t.c) {
+    case 'p.type':
+    case 'p.gem':
+      return t.op === '='
+    case 'p.weight':
+      return t.op === '>=' || t.op === '<='
+    case 'p.merchant_id':
+      return stock && t.op === '='
+    case 'p.is_del':
+      return stock && t.op === '=' && t.v === 0
+    case 'p.shop_id':
+      return stock && (t.op === 'in' || t.op === 'not in') && Array.isArray(t.v)
+    default:
+      return false
+  }
+}
+
+/** What to ask the kept counts for a search's terms, or null when one of them is no countsTerm. */
+export function keptCountOf(of: CountShape['of'], terms: readonly SearchTerm[]): { shape: CountShape; values: CountValues } | null {
+  if (!terms.every((t) => countsTerm(of, t))) return null
   const shape: CountShape = { of, gem: false }
   const values: CountValues = { type: 0 }
   for (const t of terms) {
-    if (t.c === 'p.merchant_id' && t.op === '=' && of === 'stock') values.merchantId = Number(t.v)
-    else if (t.c === 'p.type' && t.op === '=') values.type = Number(t.v)
-    else if (t.c === 'p.is_del' && t.op === '=' && t.v === 0 && of === 'stock') continue
-    else if (t.c === 'p.gem' && t.op === '=') [shape.gem, values.gem] = [true, String(t.v)]
-    else if (t.c === 'p.weight' && t.op === '>=') values.min = Number(t.v)
-    else if (t.c === 'p.weight' && t.op === '<=') values.max = Number(t.v)
-    else if (t.c === 'p.shop_id' && (t.op === 'in' || t.op === 'not in') && Array.isArray(t.v) && of === 'stock') {
-      shape.shops = { op: t.op, n: t.v.length }
+    if (t.c === 'p.merchant_id') values.merchantId = Number(t.v)
+    else if (t.c === 'p.type') values.type = Number(t.v)
+    else if (t.c === 'p.gem') [shape.gem, values.gem] = [true, String(t.v)]
+    else if (t.c === 'p.weight') values[t.op === '>=' ? 'min' : 'max'] = Number(t.v)
+    else if (t.c === 'p.shop_id' && Array.isArray(t.v)) {
+      shape.shops = { op: t.op as 'in' | 'not in', n: t.v.length }
       values.shopIds = t.v.map(Number)
-    } else return null
+    }
   }
   return of === 'stock' && values.merchantId === undefined ? null : { shape, values }
 }

@@ -1,8 +1,10 @@
 // A stored listing as the app reads it: yuan, ct, arrays and objects instead of fen, thousandths and JSON text.
 import type { ProductRecord, TileRecord } from '../../../protocol/records.js'
-import { sql, type Kysely, type SelectExpression, type Selection, type SqlBool } from 'kysely'
+import { sql, type SelectExpression, type Selection, type SqlBool } from 'kysely'
+import type { Db } from '../db/connection.js'
 import type { Database, ProductRow } from '../db/schema.js'
 import { ShapedQuery } from '../db/shaped.js'
+import { KeptUntilChange } from '../db/version.js'
 import { ct, yuan } from './decimal.js'
 
 /** The listing columns the stock screens read (table alias p). */
@@ -190,11 +192,16 @@ export function trigramPhrase(part: string | undefined): string | null {
 /** The listings whose goods number holds a phrase of trigramPhrase (SQLite), as a condition on `p`. */
 export const holdsPhrase = (phrase: unknown) => sql<SqlBool>`${sql.ref('p.id')} in (select rowid from products_goods_on where products_goods_on match ${phrase})`
 
+// Asked again for every page of the same search: kept until the data changes.
+const trigramCounts = new KeptUntilChange<number>(2000)
+
 /** How many listings the trigram index finds for a phrase, counted up to `limit` (its cost grows with what it counts). */
-export async function trigramCandidates(db: Kysely<Database>, phrase: string, limit: number): Promise<number> {
-  if (limit <= 0) return 0
-  const r = await sql<{ n: number }>`select count(*) as n from (select rowid from products_goods_on where products_goods_on match ${phrase} limit ${limit})`.execute(db)
-  return Number(r.rows[0]?.n ?? 0)
+export function trigramCandidates(conn: Db, phrase: string, limit: number): Promise<number> {
+  if (limit <= 0) return Promise.resolve(0)
+  return trigramCounts.get(conn, `${limit}\u0000${phrase}`, async () => {
+    const r = await sql<{ n: number }>`select count(*) as n from (select rowid from products_goods_on where products_goods_on match ${phrase} limit ${limit})`.execute(conn.db)
+    return Number(r.rows[0]?.n ?? 0)
+  })
 }
 
 type ListingTables = Database & { p: Database['products'] }

@@ -28,7 +28,7 @@ import { LISTING_GONE, onMarket, onMarketByShopSet } from './access.js'
 import { ct, unitsAtLeast, unitsAtMost } from './decimal.js'
 import { PRODUCT_COLUMNS, likeEscape, rowsById, parseImages, parseSize, priceOut, productRecord, holdsPhrase, trigramCandidates, trigramPhrase } from './listing.js'
 import { cachedListingOptions } from './options.js'
-import { keptCountOf, rangeCount } from './counts.js'
+import { countsTerm, keptCountOf, rangeCount } from './counts.js'
 
 export const ALL = '全部'
 const NOTICE_CID = 3
@@ -461,9 +461,9 @@ export async function search(conn: Db, q: SearchQuery): Promise<{ list: MarketTi
   if (phrase) {
     // the listings of the kind (and gem kind) in the weight range, which the search would otherwise
     // check one by one, against the listings whose goods number holds the part
-    const ranged = terms.filter((t) => t.c === 'p.type' || t.c === 'p.gem' || t.c === 'p.weight')
+    const ranged = terms.filter((t) => countsTerm('market', t))
     const range = await counted(JSON.stringify(['range', q.type, q.gem.trim(), q.filter?.min_weight, q.filter?.max_weight]), ranged)
-    if ((await trigramCandidates(db, phrase, range)) < range) terms.push({ c: 'p.id', op: 'trigrams', v: phrase })
+    if ((await trigramCandidates(conn, phrase, range)) < range) terms.push({ c: 'p.id', op: 'trigrams', v: phrase })
   }
   const values = termValues(terms)
   const keys = terms.map(termKey)

@@ -15,7 +15,7 @@ import { dayRange } from './days.js'
 import { unitsAtLeast, unitsAtMost } from './decimal.js'
 import { TILE_COLUMNS, holdsPhrase, likeEscape, rowsById, tileRecord, trigramCandidates, trigramPhrase, type TileRow } from './listing.js'
 import { cachedListingOptions } from './options.js'
-import { keptCountOf, rangeCount } from './counts.js'
+import { countsTerm, keptCountOf, rangeCount } from './counts.js'
 
 export type StockListQuery = Input<typeof stockListCall>
 
@@ -265,9 +265,6 @@ export function filterRows(options: ListingOptions, type: 1 | 2, gem: string): F
   return [...rows.values()].filter((r) => r.value.length > 1)
 }
 
-/** The terms a range of the kept counts is made of: merchant, kind, not deleted, shops, gem kind, weight. */
-const ranging = (t: Term) => ['p.merchant_id', 'p.type', 'p.is_del', 'p.shop_id', 'p.gem', 'p.weight'].includes(t.c)
-
 /** One page of the list with the count of all its pages. */
 async function listings(conn: Db, scope: MerchantScope, q: StockListQuery, shops: { in?: number[]; notIn?: number[] }) {
   if (shops.in && !shops.in.length) return { list: [], count: 0 }
@@ -278,8 +275,8 @@ async function listings(conn: Db, scope: MerchantScope, q: StockListQuery, shops
   // kind and weight range hold, which would otherwise be read one by one
   let trigrams = false
   if (phrase) {
-    const range = await countOf(conn, terms.filter(ranging))
-    trigrams = (await trigramCandidates(conn.db, phrase, range)) < range
+    const range = await countOf(conn, terms.filter((t) => countsTerm('stock', t)))
+    trigrams = (await trigramCandidates(conn, phrase, range)) < range
     if (trigrams) terms.push({ c: 'p.id', op: 'trigrams', v: phrase })
   }
   const values = valuesOf(terms)
